@@ -1,0 +1,149 @@
+// Settings of the reference service, read from the environment once at start.
+// Every value is checked here so a bad deployment fails loudly before it listens.
+
+export interface FormIds {
+  link: string;
+  registration: string;
+  password: string;
+  sighting: string;
+  upload: string;
+}
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  formIds: FormIds;
+  /** Exact origins allowed to read replies across origins. */
+  allowedOrigins: string[];
+  /** True when "*" is among the configured origins (development only). */
+  allowAnyOrigin: boolean;
+  uploadLimitBytes: number;
+  /** Undefined while unset: the admin exports then answer 404. */
+  adminToken: string | undefined;
+  /** Address the reset mail links to; the service's own reset page lives under it. */
+  publicUrl: string;
+  logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
+const MIN_ADMIN_TOKEN_LENGTH = 16;
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw.trim();
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw)) {
+    throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
+  }
+  const value = Number(raw);
+  if (value < min || value > max) {
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
+  }
+  return value;
+}
+
+function origins(env: Env): { allowedOrigins: string[]; allowAnyOrigin: boolean } {
+  const raw = text(env, 'QUENNEL_APP_ORIGIN', 'http://localhost:5173,http://127.0.0.1:5173');
+  const allowedOrigins: string[] = [];
+  let allowAnyOrigin = false;
+  for (const item of raw.split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+    if (item === '*') {
+      allowAnyOrigin = true;
+      continue;
+    }
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      throw new ConfigError(`QUENNEL_APP_ORIGIN: "${item}" is not an origin such as http://localhost:5173.`);
+    }
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+      throw new ConfigError(
+        `QUENNEL_APP_ORIGIN: "${item}" must be scheme, host and optional port only (e.g. https://app.example.org).`,
+      );
+    }
+    allowedOrigins.push(url.origin);
+  }
+  if (allowedOrigins.length === 0 && !allowAnyOrigin) {
+    throw new ConfigError('QUENNEL_APP_ORIGIN must name at least one origin (or "*").');
+  }
+  return { allowedOrigins, allowAnyOrigin };
+}
+
+function formIds(env: Env): FormIds {
+  const ids: FormIds = {
+    link: text(env, 'QUENNEL_LINK_FORM_ID', 'qnel-link'),
+    registration: text(env, 'QUENNEL_REGISTRATION_FORM_ID', 'qnel-register'),
+    password: text(env, 'QUENNEL_PASSWORD_FORM_ID', 'qnel-password'),
+    sighting: text(env, 'QUENNEL_SIGHTING_FORM_ID', 'qnel-sighting'),
+    upload: text(env, 'QUENNEL_UPLOAD_FORM_ID', 'qnel-upload'),
+  };
+  // The upload and the text record are told apart by their form id alone.
+  if (ids.upload === ids.sighting) {
+    throw new ConfigError('QUENNEL_UPLOAD_FORM_ID must differ from QUENNEL_SIGHTING_FORM_ID.');
+  }
+  return ids;
+}
+
+function adminToken(env: Env): string | undefined {
+  const raw = env['QUENNEL_ADMIN_TOKEN'];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const token = raw.trim();
+  if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `QUENNEL_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters (e.g. from "openssl rand -hex 24").`,
+    );
+  }
+  return token;
+}
+
+function publicUrl(env: Env, host: string, port: number): string {
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const raw = text(env, 'QUENNEL_SERVICE_PUBLIC_URL', `http://${shownHost}:${port}/`);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`QUENNEL_SERVICE_PUBLIC_URL: "${raw}" is not an address.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError('QUENNEL_SERVICE_PUBLIC_URL must start with http:// or https://.');
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function logLevel(env: Env): ServiceConfig['logLevel'] {
+  const raw = text(env, 'QUENNEL_SERVICE_LOG_LEVEL', 'info');
+  const found = LOG_LEVELS.find((level) => level === raw);
+  if (!found) {
+    throw new ConfigError(`QUENNEL_SERVICE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}".`);
+  }
+  return found;
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const host = text(env, 'QUENNEL_SERVICE_HOST', '127.0.0.1');
+  const port = wholeNumber(env, 'QUENNEL_SERVICE_PORT', 8787, 0, 65535);
+  return {
+    host,
+    port,
+    dataDir: text(env, 'QUENNEL_SERVICE_DATA', '.service-data'),
+    formIds: formIds(env),
+    ...origins(env),
+    uploadLimitBytes: wholeNumber(env, 'QUENNEL_UPLOAD_LIMIT_BYTES', 20971520, 1, Number.MAX_SAFE_INTEGER),
+    adminToken: adminToken(env),
+    publicUrl: publicUrl(env, host, port),
+    logLevel: logLevel(env),
+  };
+}

@@ -1,0 +1,49 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+// The app unwraps the reply as text; a strict name still keeps the reply from
+// becoming a script-injection vector for anyone who loads it with <script>.
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+export interface Answer {
+  status: 1 | -1;
+  message: string;
+}
+
+export type Query = Record<string, string | string[] | undefined>;
+
+/** One text field of the query: empty when absent, the first when repeated. */
+export function field(query: Query, name: string): string {
+  const value = query[name];
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
+}
+
+export function isCallbackName(name: string): boolean {
+  return CALLBACK_NAME.test(name);
+}
+
+export function wrap(callback: string, answer: Answer): string {
+  // U+2028/2029 are legal in JSON but end a line in older script engines.
+  const json = JSON.stringify({ status: answer.status, message: answer.message })
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `${callback}(${json})`;
+}
+
+export type JsonpHandler = (query: Query) => Answer | Promise<Answer>;
+
+/** Route handler that checks the callback name before any work is done. */
+export function jsonpRoute(handler: JsonpHandler) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<string> => {
+    const query = (request.query ?? {}) as Query;
+    const callback = field(query, 'callback');
+    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+    if (!isCallbackName(callback)) {
+      reply.code(400).type('text/plain; charset=utf-8');
+      return 'Missing or invalid callback name.';
+    }
+    const answer = await handler(query);
+    reply.type('application/javascript; charset=utf-8');
+    return wrap(callback, answer);
+  };
+}
