@@ -1,0 +1,32 @@
+import { buildService } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Quennel reference service: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const app = buildService(config);
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Quennel reference service listening on http://${host}:${port}/`);
+  if (config.adminToken === undefined) console.log('Admin exports are off (QUENNEL_ADMIN_TOKEN is unset).');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error('Quennel reference service could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
