@@ -1,0 +1,43 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+// The app is built against a reference service of its own on a test port,
+// with a fresh data folder, so browser tests never touch a developer's data.
+const appPort = 4173;
+const servicePort = 18787;
+const serviceBase = `http://127.0.0.1:${servicePort}/`;
+const appOrigin = `http://127.0.0.1:${appPort}`;
+
+export default defineConfig({
+  testDir: 'test/browser',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `${appOrigin}/`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+    },
+    serviceWorkers: 'allow',
+  },
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } }],
+  webServer: [
+    {
+      command: `node scripts/test-service.mjs ${servicePort} ${appOrigin}`,
+      url: `${serviceBase}get_wetlands2.php?q=sw`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite build --logLevel error && npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      url: `${appOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { QUENNEL_SERVICE_BASE: serviceBase, CHROMIUM_PATH: findChromium() },
+    },
+  ],
+});

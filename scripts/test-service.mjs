@@ -1,0 +1,21 @@
+// Starts the reference service for browser tests on a port, with a new empty data folder.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+
+const [port, origin] = process.argv.slice(2);
+const data = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    QUENNEL_SERVICE_PORT: port,
+    QUENNEL_SERVICE_HOST: '127.0.0.1',
+    QUENNEL_SERVICE_DATA: data,
+    QUENNEL_APP_ORIGIN: origin,
+    QUENNEL_ADMIN_TOKEN: 'test-admin-token',
+  },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

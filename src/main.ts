@@ -1,0 +1,18 @@
+// The app's one composition root: chooses the browser's adapters, builds the
+// screen and hands every subsystem's pieces to start-up.
+import './shell/styles.css';
+import { usePlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { registerOfflineCache } from './platform/offline/web';
+import { buildFrame } from './shell/frame';
+import { onLoad } from './shell/startup';
+import { forms, pages } from './pageList';
+
+usePlatform(createWebPlatform());
+registerOfflineCache();
+buildFrame(document.getElementById('app')!, pages, forms);
+onLoad({
+  entryActions: {},
+  submissions: {},
+  startPositionWatch: () => 0,
+});

@@ -1,0 +1,73 @@
+import type { OpenFailure, SqlDatabaseService } from './index';
+import type { SqlEngine } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+import { createTransactionQueue } from './transactions';
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function connect(worker: Worker) {
+  let next = 1;
+  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    const reply = ev.data;
+    const w = waiting.get(reply.id);
+    if (!w) return;
+    waiting.delete(reply.id);
+    if (reply.ok) w.resolve(reply.result);
+    else w.reject(reply.error);
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    for (const w of waiting.values()) w.reject({ message: ev.message || 'database worker failed', code: 0 });
+    waiting.clear();
+  };
+  return (req: Request) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+}
+
+/** Holds the origin's one database lock for as long as this page lives. */
+function takeLock(name: string): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<void>(() => undefined) : undefined;
+    });
+  });
+}
+
+export function createWebDatabase(): SqlDatabaseService {
+  return {
+    open(spec, openFailed) {
+      const ready = (async (): Promise<SqlEngine> => {
+        // Ask the browser not to evict stored observations under storage pressure.
+        await navigator.storage?.persist?.().catch(() => false);
+        if (!(await takeLock(`quennel-db-${spec.name}`))) {
+          throw { kind: 'busy', code: 5, message: 'Quennel is already open in another tab or window. Close it there, then reload this page.' };
+        }
+        const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+        const call = connect(worker);
+        try {
+          await call({ op: 'open', file: `/${spec.name}.sqlite3` });
+        } catch (e) {
+          const err = e as { message?: string; code?: number; name?: string };
+          const busy = err.name === 'NoModificationAllowedError';
+          throw {
+            kind: busy ? 'busy' : 'unavailable',
+            code: err.code ?? 0,
+            message: busy
+              ? 'Quennel is already open in another tab or window. Close it there, then reload this page.'
+              : `The phone's storage could not be opened, so observations cannot be saved (${err.message ?? 'unknown error'}).`,
+          };
+        }
+        return { exec: (sql, params) => call({ op: 'exec', sql, params }) as ReturnType<SqlEngine['exec']> };
+      })();
+      ready.catch((f: OpenFailure) => openFailed(f));
+      return createTransactionQueue(ready);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// The database lives in this worker so that SQLite and its synchronous
+// OPFS file access stay off the page's thread.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { runOn, toSqlError } from './engine';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+type Db = Parameters<typeof runOn>[0];
+let db: Db | null = null;
+
+const scope = self as unknown as {
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(reply: WorkerReply): void;
+};
+
+async function open(file: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quennel-db' });
+  db = new pool.OpfsSAHPoolDb(file) as unknown as Db;
+}
+
+scope.onmessage = (ev) => {
+  const req = ev.data;
+  void (async () => {
+    try {
+      if (req.op === 'open') {
+        await open(req.file);
+        scope.postMessage({ id: req.id, ok: true, result: null });
+      } else {
+        if (!db) throw new Error('database is not open');
+        scope.postMessage({ id: req.id, ok: true, result: runOn(db, req.sql, req.params) });
+      }
+    } catch (e) {
+      const err = toSqlError(e);
+      const name = (e as { name?: string } | null)?.name ?? '';
+      scope.postMessage({ id: req.id, ok: false, error: { ...err, name } });
+    }
+  })();
+};

@@ -1,0 +1,14 @@
+/** The page host: tells the app when its page and its device services are ready. */
+export interface PageHost {
+  /** Runs `listener` once the page has loaded. */
+  whenLoaded(listener: () => void): void;
+  /**
+   * Runs `listener` exactly once when the device services can be used,
+   * also when they were ready before the listener registered.
+   */
+  whenDeviceReady(listener: () => void): void;
+  /** The host's own blocking alert box (desktop emulator only). */
+  plainAlert(text: string): void;
+  /** Runs `tick` every `periodMs`; returns the timer's handle. */
+  every(periodMs: number, tick: () => void): number;
+}

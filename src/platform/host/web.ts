@@ -1,0 +1,26 @@
+import type { PageHost } from './index';
+
+export function createWebHost(): PageHost {
+  const ready = new Promise<void>((resolve) => {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else {
+      resolve();
+    }
+  });
+  return {
+    whenLoaded(listener) {
+      void ready.then(listener);
+    },
+    whenDeviceReady(listener) {
+      // A browser has no separate device start; its services are usable once the page is.
+      void ready.then(() => setTimeout(listener, 0));
+    },
+    plainAlert(text) {
+      window.alert(text);
+    },
+    every(periodMs, tick) {
+      return window.setInterval(tick, periodMs);
+    },
+  };
+}

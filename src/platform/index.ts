@@ -1,0 +1,46 @@
+import type { PageHost } from './host';
+import type { AppConsole } from './console';
+import type { Dialogs } from './dialogs';
+import type { OutsideLinks } from './links';
+import type { Splash } from './splash';
+import type { DeviceInfo } from './device';
+import type { SqlDatabaseService } from './database';
+import type { Geolocation } from './geolocation';
+import type { Camera } from './camera';
+import type { PathResolver } from './resolver';
+import type { AudioCapture } from './audio-capture';
+import type { MediaPlayers } from './media';
+import type { NetworkInfo } from './network';
+import type { Http } from './http';
+import type { FileStore } from './files';
+
+/** Every platform service the app uses, as one bundle handed over at start-up. */
+export interface Platform {
+  host: PageHost;
+  console: AppConsole;
+  dialogs: Dialogs;
+  links: OutsideLinks;
+  splash: Splash;
+  device: DeviceInfo;
+  database: SqlDatabaseService;
+  geolocation: Geolocation;
+  camera: Camera;
+  resolver: PathResolver;
+  audioCapture: AudioCapture;
+  media: MediaPlayers;
+  network: NetworkInfo;
+  http: Http;
+  files: FileStore;
+}
+
+let current: Platform | null = null;
+
+/** Called once by start-up (and by tests with a fake) before anything else runs. */
+export function usePlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform used before start-up chose one');
+  return current;
+}

@@ -1,0 +1,5 @@
+export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet';
+
+export interface NetworkInfo {
+  connectionType(): ConnectionType;
+}

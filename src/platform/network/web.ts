@@ -1,0 +1,27 @@
+import type { ConnectionType, NetworkInfo } from './index';
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+/** Offline whenever the browser says so; otherwise the connection's kind where the browser knows it. */
+export function createWebNetwork(): NetworkInfo {
+  return {
+    connectionType(): ConnectionType {
+      if (!navigator.onLine) return 'none';
+      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+      switch (type) {
+        case 'wifi':
+          return 'wifi';
+        case 'cellular':
+          return 'cellular';
+        case 'ethernet':
+          return 'ethernet';
+        case 'none':
+          return 'none';
+        default:
+          return 'unknown';
+      }
+    },
+  };
+}

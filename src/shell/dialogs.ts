@@ -1,0 +1,32 @@
+import { platform } from '../platform';
+import { settings } from '../service/settings';
+
+/** Shows an alert and returns at once; `callback` runs once the user has dismissed it. */
+export function showAlert(message: unknown, title: string, callback?: () => void): void {
+  const text = typeof message === 'string' ? message : describe(message);
+  if (settings.desktopEmulator) {
+    platform().host.plainAlert(title ? `${title}: ${text}` : text);
+    callback?.();
+    return;
+  }
+  platform().dialogs.alert(text, title, () => callback?.());
+}
+
+/** Yes/No confirmation: `callback` gets 1 for "Yes"; "No" or a dismissal give 2. */
+export function showConfirm(message: string, title: string, callback: (button: number) => void): void {
+  platform().dialogs.confirm(message, title, ['Yes', 'No'], (button) => callback(button === 1 ? 1 : 2));
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (value && typeof value === 'object') {
+    const v = value as { message?: unknown; code?: unknown };
+    if (typeof v.message === 'string') return v.code !== undefined ? `${v.message} (${String(v.code)})` : v.message;
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

@@ -1,0 +1,6 @@
+import { platform } from '../platform';
+
+/** Opens a complete outside address in the system browser; the app stays on its page. */
+export function open_external_URL(exturl: string): void {
+  platform().links.open(exturl);
+}

@@ -1,0 +1,29 @@
+export const PAGE_IDS = [
+  'main',
+  'link',
+  'register',
+  'resetPassword',
+  'add-sighting1',
+  'add-sighting2',
+  'add-photo',
+  'add-sound',
+  'about',
+  'ident',
+  'ident-species',
+  'ident-adult',
+  'ident-tadpole',
+  'ident-eggs',
+  'ident-sound',
+  'guide',
+  'survey',
+] as const;
+
+export type PageId = (typeof PAGE_IDS)[number];
+
+export type FormId = 'sightingForm' | 'linkForm' | 'registrationForm' | 'passwordForm' | 'get_wetlands';
+
+export const mainPage: PageId = 'main';
+
+export function isPageId(v: string): v is PageId {
+  return (PAGE_IDS as readonly string[]).includes(v);
+}

@@ -1,0 +1,18 @@
+import type { PageDef } from '../pages';
+import type { PageId } from '../pageIds';
+
+const buttons: ReadonlyArray<{ label: string; go: PageId; colour: string }> = [
+  { label: 'How to Participate', go: 'guide', colour: 'sec-guide' },
+  { label: 'Find a Survey', go: 'survey', colour: 'sec-survey' },
+  { label: 'Report Observations', go: 'add-sighting1', colour: 'sec-report' },
+  { label: 'Amphibian Identification', go: 'ident', colour: 'sec-ident' },
+  { label: 'About', go: 'about', colour: 'sec-about' },
+];
+
+export const mainPageDef: PageDef = {
+  id: 'main',
+  html: () =>
+    `<nav class="home-nav">${buttons
+      .map((b) => `<button type="button" class="home-button ${b.colour}" data-go="${b.go}">${b.label}</button>`)
+      .join('')}</nav>`,
+};

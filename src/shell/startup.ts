@@ -1,0 +1,71 @@
+import { platform } from '../platform';
+import { openSightingsDB } from '../store/db';
+import { createGuidTable, createSightingsTable } from '../store/tables';
+import { dbErrorHandler } from '../store/errors';
+import { getGUID } from '../account/identity';
+import { syncCheck } from '../sync/syncCheck';
+import { showAlert } from './dialogs';
+import { setEntryAction, showPage } from './navigation';
+import { mainPage, type FormId, type PageId } from './pageIds';
+import { settlePlatform } from './platformName';
+import { setThePlatform, setTimerId, setWatchID } from './state';
+import { installFocusLossRule, installTouchRule, removeTapDelay } from './touch';
+
+export const SYNC_PERIOD_MS = 120000;
+
+/** What the subsystems hand to start-up: entry actions, form submissions and the position watch. */
+export interface Wiring {
+  entryActions: Partial<Record<PageId, () => void>>;
+  submissions: Partial<Record<FormId, (form: HTMLFormElement) => void>>;
+  startPositionWatch(): number;
+}
+
+let wiring: Wiring;
+
+export function onLoad(w: Wiring): void {
+  wiring = w;
+  platform().host.whenDeviceReady(onDeviceReady);
+}
+
+export function onDeviceReady(): void {
+  const p = platform();
+  setThePlatform(settlePlatform(p.device.platformName()));
+  removeTapDelay(document);
+  installFocusLossRule(document, () => window.scrollTo(0, 0));
+  installTouchRule(document);
+  for (const [id, action] of Object.entries(wiring.entryActions)) setEntryAction(id as PageId, action);
+
+  let openFailed = false;
+  const db = openSightingsDB((failure) => {
+    openFailed = true;
+    showAlert(`${failure.message}\nCode=${failure.code}`, 'DB Error');
+  });
+  const quietly = (report: typeof dbErrorHandler) => (err: Parameters<typeof dbErrorHandler>[0]) => {
+    // When the database could not be opened at all, the one alert above says so.
+    if (!openFailed) report(err);
+  };
+  db.transaction(createGuidTable, quietly(dbErrorHandler));
+  db.transaction(createSightingsTable, quietly(dbErrorHandler), firstPage);
+
+  setTimerId(p.host.every(SYNC_PERIOD_MS, () => {
+    if (!openFailed) syncCheck();
+  }));
+  takeOverForms();
+  p.splash.hide();
+}
+
+function takeOverForms(): void {
+  for (const form of Array.from(document.forms)) {
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      wiring.submissions[form.id as FormId]?.(form);
+    });
+  }
+}
+
+export function firstPage(): void {
+  showPage(mainPage);
+  setWatchID(wiring.startPositionWatch());
+  getGUID();
+  syncCheck();
+}

@@ -1,0 +1,71 @@
+import type { SqlError, SqlRow } from '../platform/database';
+import { db } from './db';
+import { dbErrorHandler } from './errors';
+
+/** One observation as the submission builds it. */
+export interface Sighting {
+  species: string;
+  eggs: string;
+  tadpole: string;
+  adult: string;
+  call: string;
+  health: string;
+  notes: string;
+  photo_file: string;
+  sound_file: string;
+  theDateTime: string;
+  longitude: string;
+  latitude: string;
+  ruid: string;
+}
+
+/** A stored observation row as read back: the coordinates come back as numbers. */
+export interface SightingRow {
+  id: number;
+  species: string;
+  eggs: string;
+  tadpole: string;
+  adult: string;
+  call: string;
+  health: string;
+  notes: string;
+  photo_file: string;
+  sound_file: string;
+  theDateTime: string;
+  latitude: number;
+  longitude: number;
+  ruid: string;
+}
+
+const columns = ['species', 'eggs', 'tadpole', 'adult', 'call', 'health', 'notes', 'photo_file', 'sound_file', 'theDateTime', 'latitude', 'longitude', 'ruid'] as const;
+
+/**
+ * Inserts one observation. `failed` runs after the "DB Error" report, so a
+ * caller can give the user back what was not stored.
+ */
+export function saveSighting(sighting: Sighting, successCallback?: () => void, failed?: (err: SqlError) => void): void {
+  const sql = `INSERT INTO sightings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  db().transaction(
+    (tx) => tx.executeSql(sql, columns.map((c) => sighting[c])),
+    (err) => {
+      dbErrorHandler(err);
+      failed?.(err);
+    },
+    successCallback,
+  );
+}
+
+export function deleteSighting(id: number): void {
+  db().transaction((tx) => tx.executeSql('DELETE FROM sightings WHERE id = ?', [id]), dbErrorHandler);
+}
+
+/** Reads every pending observation, oldest first; both failure handlers report. */
+export function readSightings(got: (rows: SightingRow[]) => void): void {
+  db().transaction(
+    (tx) =>
+      tx.executeSql('SELECT * FROM sightings ORDER BY id', [], (_tx, rs) => got(rs.rows as unknown as SightingRow[]), (_tx, err) => dbErrorHandler(err)),
+    dbErrorHandler,
+  );
+}
+
+export type { SqlRow };

@@ -1,0 +1,18 @@
+import { showAlert } from '../shell/dialogs';
+import type { SqlTransaction } from '../platform/database';
+
+export function createGuidTable(tx: SqlTransaction): void {
+  tx.executeSql('CREATE TABLE IF NOT EXISTS guid (id INTEGER PRIMARY KEY AUTOINCREMENT, guid VARCHAR(50))');
+}
+
+export function createSightingsTable(tx: SqlTransaction): void {
+  tx.executeSql(
+    'CREATE TABLE IF NOT EXISTS sightings (' +
+      'id INTEGER PRIMARY KEY AUTOINCREMENT, species VARCHAR(50), eggs VARCHAR(50), tadpole VARCHAR(50), ' +
+      'adult VARCHAR(50), call VARCHAR(50), health VARCHAR(50), notes VARCHAR(256), photo_file VARCHAR(256), ' +
+      'sound_file VARCHAR(256), theDateTime VARCHAR(25), latitude DOUBLE, longitude DOUBLE, ruid VARCHAR(256))',
+    [],
+    () => undefined,
+    (_tx, err) => showAlert(err.message, 'Create table error'),
+  );
+}

@@ -1,0 +1,23 @@
+import { platform } from '../platform';
+import { hasAccount } from '../account/guid';
+import { getGUID } from '../account/identity';
+import { readSightings } from '../store/sightings';
+import { isSending, passCount } from './sending';
+import { sendRecords } from './sendRecords';
+
+/** Reads the pending observations and, with a connection and an account, starts an upload pass. */
+export function syncCheck(): void {
+  // A read requested while a pass runs completes after that pass's deletions,
+  // but its rows were already in that pass: it must not start another.
+  const duringPass = isSending();
+  const passesBefore = passCount();
+  readSightings((rows) => {
+    if (platform().network.connectionType() === 'none' || rows.length === 0) return;
+    if (!hasAccount()) {
+      getGUID();
+      return;
+    }
+    if (duringPass || passCount() !== passesBefore) return;
+    sendRecords(rows);
+  });
+}

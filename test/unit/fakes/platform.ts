@@ -1,0 +1,151 @@
+import type { Platform } from '../../../src/platform';
+import type { Fix, GeoError, GeoOptions } from '../../../src/platform/geolocation';
+import type { ConnectionType } from '../../../src/platform/network';
+import type { ServiceReply, UploadOptions } from '../../../src/platform/http';
+import type { AudioClip, CaptureError } from '../../../src/platform/audio-capture';
+import { createTransactionQueue } from '../../../src/platform/database/transactions';
+import { createTestEngine, type TestEngine } from './sqlite';
+
+export interface ShownAlert {
+  message: string;
+  title: string;
+  dismiss(): void;
+}
+export interface ShownConfirm {
+  message: string;
+  title: string;
+  buttons: readonly string[];
+  answer(button: number): void;
+}
+export interface GeoRequest {
+  options: GeoOptions;
+  watch: boolean;
+  fix(f: Fix): void;
+  fail(e: GeoError): void;
+}
+export interface JsonpCall {
+  url: string;
+  fields: ReadonlyArray<readonly [string, string]>;
+  reply(r: ServiceReply): void;
+  fail(status: string): void;
+}
+export interface FragmentCall {
+  url: string;
+  reply(text: string): void;
+  fail(status: string): void;
+}
+export interface UploadCall {
+  fileAddress: string;
+  url: string;
+  options: UploadOptions;
+  reply(body: string): void;
+  fail(description: string): void;
+}
+
+/** A scripted platform: every request is recorded, and the test answers it. */
+export interface FakePlatform extends Platform {
+  engine: TestEngine;
+  lines: string[];
+  alerts: ShownAlert[];
+  confirms: ShownConfirm[];
+  opened: string[];
+  plainAlerts: string[];
+  timers: Array<{ periodMs: number; tick(): void }>;
+  geoRequests: GeoRequest[];
+  jsonp: JsonpCall[];
+  fragments: FragmentCall[];
+  uploads: UploadCall[];
+  pictures: Array<{ source: string; quality: number; got(a: string): void; fail(r: string): void }>;
+  resolves: Array<{ address: string; resolved(p: string): void; fail(e: string): void }>;
+  captures: Array<{ duration: number; captured(c: AudioClip[]): void; fail(e: CaptureError): void }>;
+  players: Array<{ src: string; playing: boolean; stopped: boolean; released: boolean; end(): void; error(e: string): void }>;
+  files: Platform['files'] & { stored: Map<string, Blob> };
+  setDeviceName(name: string): void;
+  setConnection(type: ConnectionType): void;
+  splashHidden: boolean;
+}
+
+export async function createFakePlatform(): Promise<FakePlatform> {
+  const engine = await createTestEngine();
+  let deviceName = 'Android';
+  let connection: ConnectionType = 'wifi';
+  const stored = new Map<string, Blob>();
+  const fake: FakePlatform = {
+    engine,
+    lines: [],
+    alerts: [],
+    confirms: [],
+    opened: [],
+    plainAlerts: [],
+    timers: [],
+    geoRequests: [],
+    jsonp: [],
+    fragments: [],
+    uploads: [],
+    pictures: [],
+    resolves: [],
+    captures: [],
+    players: [],
+    splashHidden: false,
+    setDeviceName: (n) => (deviceName = n),
+    setConnection: (t) => (connection = t),
+    host: {
+      whenLoaded: (l) => l(),
+      whenDeviceReady: (l) => l(),
+      plainAlert: (t) => fake.plainAlerts.push(t),
+      every: (periodMs, tick) => fake.timers.push({ periodMs, tick }),
+    },
+    console: { log: (l) => fake.lines.push(l) },
+    dialogs: {
+      alert: (message, title, dismissed) => fake.alerts.push({ message, title, dismiss: dismissed }),
+      confirm: (message, title, buttons, answered) => fake.confirms.push({ message, title, buttons, answer: answered }),
+    },
+    links: { open: (u) => fake.opened.push(u) },
+    splash: { hide: () => (fake.splashHidden = true) },
+    device: { platformName: () => deviceName },
+    database: { open: () => createTransactionQueue(Promise.resolve(engine)) },
+    geolocation: {
+      getCurrentPosition: (fix, fail, options) => fake.geoRequests.push({ options, watch: false, fix, fail }),
+      watchPosition: (fix, fail, options) => fake.geoRequests.push({ options, watch: true, fix, fail }),
+    },
+    camera: { getPicture: (source, quality, got, fail) => fake.pictures.push({ source, quality, got, fail }) },
+    resolver: { resolveNativePath: (address, resolved, fail) => fake.resolves.push({ address, resolved, fail }) },
+    audioCapture: { captureAudio: (o, captured, fail) => fake.captures.push({ duration: o.duration, captured, fail }) },
+    media: {
+      create(src, ended, failed) {
+        const p = { src, playing: false, stopped: false, released: false, end: ended, error: failed };
+        fake.players.push(p);
+        return {
+          play: () => (p.playing = true),
+          stop: () => ((p.stopped = true), (p.playing = false)),
+          release: () => (p.released = true),
+        };
+      },
+    },
+    network: { connectionType: () => connection },
+    http: {
+      paddedJson: (url, fields, reply, fail) => fake.jsonp.push({ url, fields, reply, fail }),
+      fragment: (url, reply, fail) => fake.fragments.push({ url, reply, fail }),
+      upload: (fileAddress, url, options, reply, fail) => fake.uploads.push({ fileAddress, url, options, reply, fail }),
+    },
+    files: {
+      stored,
+      write(name, data, written) {
+        const address = `files/${name}`;
+        stored.set(address, data);
+        written(address);
+      },
+      read(address, got, failed) {
+        const d = stored.get(address);
+        if (d) got(d);
+        else failed(`no file at ${address}`);
+      },
+    },
+  };
+  return fake;
+}
+
+/** Lets pending database work and its continuations run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
+}

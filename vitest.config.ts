@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import { readSettings } from './build/settings';
+
+// Two projects: the app's unit tests run on a fake platform in a small DOM,
+// the reference service's tests run in plain Node.
+export default defineConfig({
+  define: { __QUENNEL_SETTINGS__: JSON.stringify(readSettings({})) },
+  test: {
+    projects: [
+      {
+        define: { __QUENNEL_SETTINGS__: JSON.stringify(readSettings({})) },
+        test: {
+          name: 'app',
+          include: ['test/unit/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
