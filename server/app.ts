@@ -54,6 +54,8 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   });
   app.register(multipart, {
     throwFileSizeLimit: false,
+    // Keep the client's name whole for the record; it never becomes a path.
+    preservePath: true,
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16384 }, (_req, body, done) => {

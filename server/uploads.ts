@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
+import { rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -39,6 +39,7 @@ interface Received {
 }
 
 async function drain(stream: Readable): Promise<void> {
+  if (stream.destroyed) return;
   for await (const _chunk of stream) {
     // discarded on purpose
   }
@@ -74,11 +75,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
         const temp = join(paths.incoming, `${randomBytes(16).toString('hex')}.part`);
         received = { temp, clientName: part.filename ?? '', mimeType: part.mimetype ?? '', size: 0, truncated: false };
         const target = received;
-        part.file.on('data', (chunk: Buffer) => {
-          target.size += chunk.length;
-        });
+        // The parser destroys a file part whose body ended early (dropped
+        // connection, missing closing boundary), possibly before we get to it.
+        if (part.file.destroyed) throw new Error('file part ended early');
         await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+        if (!part.file.readableEnded) throw new Error('file part ended early');
         target.truncated = part.file.truncated;
+        target.size = (await stat(temp)).size;
       }
     } catch (err) {
       await discard();

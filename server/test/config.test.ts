@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../config.js';
+
+describe('service settings', () => {
+  it('falls back to the agreed defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: '.service-data',
+      formIds: { link: 'qnel-link', registration: 'qnel-register', password: 'qnel-password', sighting: 'qnel-sighting', upload: 'qnel-upload' },
+      allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      allowAnyOrigin: false,
+      uploadLimitBytes: 20971520,
+      adminToken: undefined,
+      publicUrl: 'http://127.0.0.1:8787/',
+    });
+  });
+
+  it('reads the origin list, "*" included, and the admin token', () => {
+    const config = loadConfig({ QUENNEL_APP_ORIGIN: ' https://app.example.org , *', QUENNEL_ADMIN_TOKEN: 'a'.repeat(20) });
+    expect(config.allowedOrigins).toEqual(['https://app.example.org']);
+    expect(config.allowAnyOrigin).toBe(true);
+    expect(config.adminToken).toBe('a'.repeat(20));
+  });
+
+  it.each([
+    [{ QUENNEL_SERVICE_PORT: 'eighty' }, /QUENNEL_SERVICE_PORT must be a whole number/],
+    [{ QUENNEL_SERVICE_PORT: '70000' }, /QUENNEL_SERVICE_PORT must be between 0 and 65535/],
+    [{ QUENNEL_UPLOAD_LIMIT_BYTES: '0' }, /QUENNEL_UPLOAD_LIMIT_BYTES must be between 1/],
+    [{ QUENNEL_UPLOAD_LIMIT_BYTES: '20MB' }, /QUENNEL_UPLOAD_LIMIT_BYTES must be a whole number/],
+    [{ QUENNEL_APP_ORIGIN: 'localhost:5173' }, /QUENNEL_APP_ORIGIN/],
+    [{ QUENNEL_APP_ORIGIN: 'https://app.example.org/path' }, /scheme, host and optional port only/],
+    [{ QUENNEL_APP_ORIGIN: ' , ' }, /at least one origin/],
+    [{ QUENNEL_ADMIN_TOKEN: 'short' }, /QUENNEL_ADMIN_TOKEN must be at least 16 characters/],
+    [{ QUENNEL_UPLOAD_FORM_ID: 'same', QUENNEL_SIGHTING_FORM_ID: 'same' }, /must differ/],
+    [{ QUENNEL_SERVICE_LOG_LEVEL: 'loud' }, /QUENNEL_SERVICE_LOG_LEVEL must be one of/],
+    [{ QUENNEL_SERVICE_PUBLIC_URL: 'ftp://x.example.org/' }, /QUENNEL_SERVICE_PUBLIC_URL/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('treats an empty admin token as unset', () => {
+    expect(loadConfig({ QUENNEL_ADMIN_TOKEN: '  ' }).adminToken).toBeUndefined();
+  });
+});

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildService } from '../app.js';
+import { loadConfig, type ServiceConfig } from '../config.js';
+
+export interface TestService {
+  app: FastifyInstance;
+  config: ServiceConfig;
+  dir: string;
+  /** Every line the service logged so far. */
+  logs: () => string;
+  close: () => Promise<void>;
+}
+
+export function startService(env: Record<string, string> = {}): TestService {
+  const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+  const config = loadConfig({ QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'debug', ...env });
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  const app = buildService(config, { logStream });
+  return {
+    app, config, dir,
+    logs: () => chunks.join(''),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function query(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+/** Sends a padded-JSON request the way the app does and unwraps the reply. */
+export async function jsonp(app: FastifyInstance, path: string, fields: Record<string, string>) {
+  const res = await app.inject({ method: 'GET', url: `/${path}?${query({ ...fields, callback: 'cb', _: '1' })}` });
+  const match = /^cb\((.*)\)$/s.exec(res.body);
+  if (!match) throw new Error(`not a padded reply: ${res.statusCode} ${res.body}`);
+  return JSON.parse(match[1]!) as { status: number; message: string };
+}
+
+export const PASSWORD = 'c0rrect horse "battery" \\ staple';
+
+export async function registerUser(app: FastifyInstance, username = 'ann', email = 'ann@example.org'): Promise<string> {
+  const reply = await jsonp(app, 'register_m.php', {
+    formID: 'qnel-register', username, fname: 'Ann Peel', email, password1: PASSWORD, password2: PASSWORD,
+  });
+  if (reply.status !== 1) throw new Error(`registration refused: ${reply.message}`);
+  return reply.message;
+}
+
+export interface FilePart {
+  field?: string;
+  filename: string;
+  type: string;
+  content: Buffer;
+}
+
+/**
+ * A multipart/form-data body; `cut` drops that many bytes off the end to fake
+ * a dropped connection, `fieldsLast` puts the text fields behind the file.
+ */
+export function multipart(fields: Record<string, string>, file?: FilePart, cut = 0, fieldsLast = false) {
+  const boundary = '----quennelTestBoundary7d3';
+  const pieces: Buffer[] = [];
+  const addFields = () => {
+    for (const [name, value] of Object.entries(fields)) {
+      pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    }
+  };
+  if (!fieldsLast) addFields();
+  if (file) {
+    pieces.push(Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file_upload'}"; filename="${file.filename}"\r\n` +
+      `Content-Type: ${file.type}\r\n\r\n`,
+    ));
+    pieces.push(file.content, Buffer.from('\r\n'));
+  }
+  if (fieldsLast) addFields();
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  const whole = Buffer.concat(pieces);
+  return {
+    payload: cut > 0 ? whole.subarray(0, whole.length - cut) : whole,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, connection: 'close' },
+  };
+}

@@ -1,0 +1,135 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipart, registerUser, startService } from './helpers.js';
+
+const LIMIT = 4096;
+const service = startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
+const uploadsDir = join(service.dir, 'uploads');
+const incomingDir = join(service.dir, 'incoming');
+const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
+let guid = '';
+
+beforeAll(async () => {
+  guid = await registerUser(service.app);
+});
+afterAll(() => service.close());
+
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(1000, 7), Buffer.from([0xff, 0xd9])]);
+
+function send(fields: Record<string, string>, file?: Parameters<typeof multipart>[1], cut = 0) {
+  return service.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart(fields, file, cut) });
+}
+
+const uploadRows = () => db().prepare('SELECT stored_name, client_name, mime_type, size_bytes FROM uploads ORDER BY id').all() as
+  { stored_name: string; client_name: string; mime_type: string; size_bytes: number }[];
+
+function expectNothingNewStored(rowsBefore: number, filesBefore: number) {
+  expect(uploadRows()).toHaveLength(rowsBefore);
+  expect(readdirSync(uploadsDir)).toHaveLength(filesBefore);
+  expect(readdirSync(incomingDir)).toEqual([]);
+}
+
+describe('file uploads', () => {
+  it('answers exactly "success" once the whole file is stored under a name of its own', async () => {
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'app_4021_1714572000000.jpg', type: 'image/jpeg', content: jpeg });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('success');
+    const row = uploadRows().at(-1)!;
+    expect(row).toMatchObject({ client_name: 'app_4021_1714572000000.jpg', mime_type: 'image/jpeg', size_bytes: jpeg.length });
+    expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(readFileSync(join(uploadsDir, row.stored_name))).toEqual(jpeg);
+    expect(readdirSync(incomingDir)).toEqual([]);
+  });
+
+  it('accepts the fields after the file as well as before it', async () => {
+    const sound = Buffer.from('#!AMR\n' + 'x'.repeat(200));
+    const res = await service.app.inject({
+      method: 'POST', url: '/upload_m.php',
+      ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_snd_9_rec.amr', type: 'audio/amr', content: sound }, 0, true),
+    });
+    expect(res.body).toBe('success');
+    expect(uploadRows().at(-1)!.stored_name).toMatch(/^[0-9a-f]{32}\.amr$/);
+  });
+
+  it.each([
+    ['../../x.php', 'application/x-php', '.bin'],
+    ['..\\..\\evil.jpg', 'image/jpeg', '.jpg'],
+    ['/etc/passwd', 'text/plain', '.bin'],
+    ['shell.php.jpg', 'application/octet-stream', '.jpg'],
+  ])('stores "%s" inside the uploads folder under a server-made name', async (filename, type, ext) => {
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename, type, content: Buffer.from('<?php echo 1; ?>') });
+    expect(res.body).toBe('success');
+    const row = uploadRows().at(-1)!;
+    expect(row.client_name).toBe(filename);
+    expect(row.stored_name).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`));
+    expect(readdirSync(uploadsDir)).toContain(row.stored_name);
+    expect(readdirSync(service.dir).sort()).toEqual(['incoming', 'service.sqlite3', 'service.sqlite3-shm', 'service.sqlite3-wal', 'uploads']);
+    expect(readdirSync(join(service.dir, '..')).some((n) => n.startsWith('x.php'))).toBe(false);
+  });
+
+  it.each([
+    ['a wrong form id', { guid: 'GUID', fid: 'qnel-sighting' }, true, 400, 'wrong form'],
+    ['no form id', { guid: 'GUID' }, true, 400, 'wrong form'],
+    ['an unknown account', { guid: 'f'.repeat(32), fid: 'qnel-upload' }, true, 403, 'unknown account'],
+    ['no account', { fid: 'qnel-upload' }, true, 403, 'unknown account'],
+    ['no file', { guid: 'GUID', fid: 'qnel-upload' }, false, 400, 'no file'],
+  ])('refuses %s with a plain message and stores nothing', async (_label, fields, withFile, code, message) => {
+    const rows = uploadRows().length;
+    const files = readdirSync(uploadsDir).length;
+    const form: Record<string, string> = { ...fields };
+    if (form['guid'] === 'GUID') form['guid'] = guid;
+    const res = await send(form, withFile ? { filename: 'a.jpg', type: 'image/jpeg', content: jpeg } : undefined);
+    expect(res.statusCode).toBe(code);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe(message);
+    expectNothingNewStored(rows, files);
+  });
+
+  it.each([LIMIT + 1, LIMIT * 5])('refuses a %i-byte file over the limit and stores nothing', async (size) => {
+    const rows = uploadRows().length;
+    const files = readdirSync(uploadsDir).length;
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(size, 1) });
+    expect(res.statusCode).toBe(413);
+    expect(res.body).toBe('file too large');
+    expectNothingNewStored(rows, files);
+  });
+
+  it('accepts a file of exactly the limit', async () => {
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'edge.jpg', type: 'image/jpeg', content: Buffer.alloc(LIMIT, 2) });
+    expect(res.body).toBe('success');
+    expect(uploadRows().at(-1)!.size_bytes).toBe(LIMIT);
+  });
+
+  it.each([10, 200])('stores nothing from an upload cut off %i bytes before its end', async (cut) => {
+    const rows = uploadRows().length;
+    const files = readdirSync(uploadsDir).length;
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'cut.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 3) }, cut);
+    expect(res.body).not.toBe('success');
+    expectNothingNewStored(rows, files);
+  });
+
+  it('stores nothing when the connection drops in the middle of the file', async () => {
+    const rows = uploadRows().length;
+    const files = readdirSync(uploadsDir).length;
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = service.app.server.address() as AddressInfo;
+    const { payload, headers } = multipart({ guid, fid: 'qnel-upload' }, { filename: 'drop.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 4) });
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST /upload_m.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+      `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(payload.subarray(0, 1500));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expectNothingNewStored(rows, files);
+  });
+
+  it('refuses a request that is not a form upload', async () => {
+    const res = await service.app.inject({ method: 'POST', url: '/upload_m.php', payload: { guid }, headers: { 'content-type': 'application/json' } });
+    expect(res.body).toBe('no file');
+  });
+});
