@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings } from './build/settings';
+import { readSettings } from './build/settings.ts';
 
 // Fails the build with a clear message when a setting is malformed.
 const settings = readSettings(process.env);

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './build/settings';
+import { readSettings } from './build/settings.ts';
 
 // Two projects: the app's unit tests run on a fake platform in a small DOM,
 // the reference service's tests run in plain Node.

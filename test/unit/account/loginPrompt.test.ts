@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../../../src/platform';
+import { buildFrame } from '../../../src/shell/frame';
+import { showPage, visiblePage } from '../../../src/shell/navigation';
+import { forms, pages } from '../../../src/pageList';
+import type { PageId } from '../../../src/shell/pageIds';
+import { openSightingsDB, db } from '../../../src/store/db';
+import { createGuidTable } from '../../../src/store/tables';
+import { currentGuid, setGuid } from '../../../src/account/guid';
+import { accountLinked, getGUID, previousPage, showLogin } from '../../../src/account/identity';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+
+async function withRows(values: Array<string | null>) {
+  db().transaction(createGuidTable);
+  await settle();
+  for (const v of values) fake.engine.query('INSERT INTO guid (guid) VALUES (?)', [v]);
+}
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  usePlatform(fake);
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  openSightingsDB(() => undefined);
+  setGuid('');
+  showPage('main');
+});
+
+describe('getGUID', () => {
+  it.each<[string, Array<string | null>, string, string]>([
+    ['no rows: the login page comes up', [], '', 'link'],
+    ['a usable first row is loaded silently', ['abc123', 'later'], 'abc123', 'main'],
+    ['leading and trailing spaces are kept', ['  abc  '], '  abc  ', 'main'],
+    ['a blank first row does not shadow a later login', ['   ', 'def456'], 'def456', 'main'],
+    ['an empty first row does not shadow a later login', ['', 'def456'], 'def456', 'main'],
+    ['only blank rows: the login page comes up', ['', ' \t\n'], '', 'link'],
+    ['a row without a value counts as blank', [null], '', 'link'],
+  ])('%s', async (_name, rows, guid, page) => {
+    await withRows(rows);
+    getGUID();
+    await settle();
+    expect(currentGuid()).toBe(guid);
+    expect(visiblePage()).toBe(page);
+  });
+
+  it('with no rows but an identifier already in memory changes nothing', async () => {
+    await withRows([]);
+    setGuid('linked-this-run');
+    getGUID();
+    await settle();
+    expect(visiblePage()).toBe('main');
+    expect(currentGuid()).toBe('linked-this-run');
+  });
+
+  it('a failed read shows "DB Error" and offers no login', async () => {
+    await withRows([]);
+    fake.engine.failWhen(/FROM guid/, 'disk I/O error', 10);
+    getGUID();
+    await settle();
+    expect(fake.alerts.map((a) => a.title)).toEqual(['DB Error']);
+    expect(visiblePage()).toBe('main');
+  });
+});
+
+describe('showLogin', () => {
+  it.each<PageId>(['add-sighting1', 'add-sighting2', 'register', 'resetPassword'])('does not interrupt %s', (page) => {
+    showPage(page);
+    showLogin();
+    expect(visiblePage()).toBe(page);
+  });
+
+  it.each<PageId>(['add-photo', 'add-sound', 'survey', 'ident-eggs', 'main'])('replaces %s and remembers it', (page) => {
+    showPage(page);
+    showLogin();
+    expect(visiblePage()).toBe('link');
+    expect(previousPage()).toBe(page);
+  });
+
+  it('a second prompt over the login page keeps the page to return to', () => {
+    showPage('add-sound');
+    showLogin();
+    showLogin();
+    expect(previousPage()).toBe('add-sound');
+  });
+});
+
+describe('a successful login', () => {
+  it('returns to the interrupted page, then resets the return page to main', async () => {
+    await withRows([]);
+    showPage('survey');
+    showLogin();
+    accountLinked('guid-1', 'Thank you. Your registration was successful.', 'Registered');
+    await settle();
+    expect(visiblePage()).toBe('survey');
+    expect(previousPage()).toBe('main');
+    expect(fake.alerts.map((a) => a.title)).toEqual(['Registered']);
+    expect(fake.engine.query('SELECT guid FROM guid')).toEqual([{ guid: 'guid-1' }]);
+  });
+
+  it('with an empty identifier appends an empty row and stays on the login page', async () => {
+    await withRows([]);
+    showLogin();
+    accountLinked('', 'Thank you. Your registration was successful.', 'Registered');
+    await settle();
+    expect(visiblePage()).toBe('link');
+    expect(fake.alerts).toEqual([]);
+    expect(fake.engine.query('SELECT guid FROM guid')).toEqual([{ guid: '' }]);
+  });
+});

@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../src/service/settings', () => ({ settings: { desktopEmulator: true } }));
+
+const { usePlatform } = await import('../../../src/platform');
+const { showAlert } = await import('../../../src/shell/dialogs');
+const { createFakePlatform } = await import('../fakes/platform');
+
+describe('showAlert in a desktop emulator', () => {
+  let fake: Awaited<ReturnType<typeof createFakePlatform>>;
+  beforeEach(async () => {
+    fake = await createFakePlatform();
+    usePlatform(fake);
+  });
+
+  it.each([
+    ['Record a sound first.', 'Error', 'Error: Record a sound first.'],
+    ['Record a sound first.', '', 'Record a sound first.'],
+  ])('uses the plain box with "title: message" (%j, %j)', (message, title, text) => {
+    const cb = vi.fn();
+    showAlert(message, title, cb);
+    expect(fake.plainAlerts).toEqual([text]);
+    expect(fake.alerts).toEqual([]);
+    expect(cb).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../src/platform';
+import { buildFrame } from '../../../src/shell/frame';
+import { forms, pages } from '../../../src/pageList';
+import { onLoad, SYNC_PERIOD_MS } from '../../../src/shell/startup';
+import { visiblePage } from '../../../src/shell/navigation';
+import { thePlatform, watchID } from '../../../src/shell/state';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  usePlatform(fake);
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+});
+
+function start(over: { watch?: () => number; submit?: () => void } = {}) {
+  onLoad({
+    entryActions: {},
+    submissions: { sightingForm: over.submit ?? (() => undefined) },
+    startPositionWatch: over.watch ?? (() => 7),
+  });
+}
+
+describe('start-up', () => {
+  it('creates the tables, then shows main, starts the watch, loads the account and checks once', async () => {
+    fake.setDeviceName('iPhone');
+    const sql: string[] = [];
+    const exec = fake.engine.exec.bind(fake.engine);
+    fake.engine.exec = (s, p) => (sql.push(s), exec(s, p));
+    start();
+    expect(fake.splashHidden).toBe(true);
+    expect(thePlatform()).toBe('ios');
+    expect(fake.timers.map((t) => t.periodMs)).toEqual([SYNC_PERIOD_MS]);
+    await settle();
+    const reads = sql.filter((s) => /^(CREATE|SELECT)/.test(s));
+    expect(reads).toEqual([
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS guid/),
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS sightings/),
+      'SELECT * FROM guid ORDER BY id',
+      'SELECT * FROM sightings ORDER BY id',
+    ]);
+    expect(watchID()).toBe(7);
+    expect(fake.lines.slice(0, 2)).toEqual(['showing: main', 'showing: link']);
+    expect(visiblePage()).toBe('link');
+  });
+
+  it('without the observation table nothing more starts, but the timer runs', async () => {
+    fake.engine.failWhen(/CREATE TABLE IF NOT EXISTS sightings/, 'disk I/O error', 10);
+    const watch = vi.fn(() => 1);
+    start({ watch });
+    await settle();
+    expect(watch).not.toHaveBeenCalled();
+    expect(fake.lines.filter((l) => l.startsWith('showing: '))).toEqual([]);
+    expect(fake.alerts.map((a) => a.title)).toEqual(['Create table error', 'DB Error']);
+    expect(fake.timers).toHaveLength(1);
+  });
+
+  it('brings back the home page when the user moved on before the tables existed', async () => {
+    start();
+    (document.querySelector('[data-go="about"]') as HTMLElement).click();
+    expect(visiblePage()).toBe('about');
+    await settle();
+    expect(fake.lines).toContain('showing: main');
+  });
+
+  it('takes over form submission so the page never reloads', () => {
+    const submit = vi.fn();
+    start({ submit });
+    const form = document.getElementById('sightingForm') as HTMLFormElement;
+    const ev = new Event('submit', { cancelable: true });
+    form.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(submit).toHaveBeenCalledOnce();
+  });
+
+  it('scrolls the window back when a styled field loses focus, not for other fields', () => {
+    start();
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const box = document.createElement('div');
+    box.innerHTML = '<div class="styled-select"><select><option>a</option></select></div><textarea></textarea>';
+    document.body.append(box);
+    box.querySelector('textarea')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(scroll).not.toHaveBeenCalled();
+    box.querySelector('select')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(scroll).toHaveBeenCalledWith(0, 0);
+  });
+});
