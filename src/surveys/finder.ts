@@ -1,0 +1,86 @@
+import { platform } from '../platform';
+import { currentGuid } from '../account/guid';
+import { showConfirm } from '../shell/dialogs';
+import { sanitizeSurveyMarkup, surveyCallOf } from './sanitize';
+import * as req from './requests';
+
+// The survey finder. Every list is the service's markup, shown through the
+// sanitiser; its links are the only callers of the three survey operations.
+
+export const NO_QUADRANT = '99';
+
+function byId<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Replaces an area's content with the reply; a failed request leaves it as it was. */
+function load(url: string, areaId: string): void {
+  platform().http.fragment(
+    url,
+    (markup) => byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup)),
+    (status) => platform().console.log(`survey request failed: ${status}`),
+  );
+}
+
+export function getSurveys(): void {
+  const quad = byId<HTMLSelectElement>('quad')?.value ?? NO_QUADRANT;
+  load(quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(currentGuid()), 'survey_list');
+}
+
+function setBoxOpen(open: boolean): void {
+  byId('survey-layer')?.toggleAttribute('hidden', !open);
+  byId('survey-box')?.toggleAttribute('hidden', !open);
+  // Beneath the layer the page's own controls cannot be reached, by touch or by keyboard.
+  for (const el of document.querySelectorAll<HTMLElement>('#survey > :not(.survey-layer):not(.survey-box)')) {
+    el.inert = open;
+  }
+}
+
+export function openOverlay(site: string): void {
+  setBoxOpen(true);
+  load(req.siteRanges(site, currentGuid()), 'survey_times');
+}
+
+export function closeOverlay(): void {
+  setBoxOpen(false);
+  const quad = byId<HTMLSelectElement>('quad');
+  if (quad) quad.value = NO_QUADRANT;
+  getSurveys();
+}
+
+export function takeSurvey(site: string, item: string): void {
+  showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
+    if (button === 1) load(req.signUp(site, item, currentGuid()), 'survey_times');
+  });
+}
+
+export function giveSurvey(site: string, item: string): void {
+  showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
+    if (button === 1) load(req.cancel(site, item, currentGuid()), 'survey_times');
+  });
+}
+
+/** Binds the survey page: the quadrant list, the close link and the taps on the service's links. */
+export function bindSurveys(): void {
+  const page = byId('survey');
+  if (!page) return;
+  byId('quad')?.addEventListener('change', getSurveys);
+  page.addEventListener('click', (ev) => {
+    const target = ev.target as Element;
+    if (target.closest('[data-action="closeOverlay"]')) {
+      ev.preventDefault();
+      closeOverlay();
+      return;
+    }
+    const link = target.closest('#survey_list a, #survey_times a');
+    if (!link) return;
+    // No link of the service's markup navigates; only the rebuilt ones act.
+    ev.preventDefault();
+    const call = surveyCallOf(link);
+    if (!call) return;
+    const [a = '', b = ''] = call.args;
+    if (call.op === 'openOverlay') openOverlay(a);
+    else if (call.op === 'takeSurvey') takeSurvey(a, b);
+    else giveSurvey(a, b);
+  });
+}
