@@ -7,12 +7,18 @@ import { registerOfflineCache } from './platform/offline/web';
 import { buildFrame } from './shell/frame';
 import { onLoad } from './shell/startup';
 import { forms, pages } from './pageList';
+import { bindSurveys, getSurveys } from './surveys/finder';
+import { bindIdentGuide } from './guide/ident';
+import { bindOutsideLinks } from './guide/outsideLinks';
 
 usePlatform(createWebPlatform());
 registerOfflineCache();
 buildFrame(document.getElementById('app')!, pages, forms);
+bindSurveys();
+bindIdentGuide();
+bindOutsideLinks(['guide', 'about']);
 onLoad({
-  entryActions: {},
+  entryActions: { survey: getSurveys },
   submissions: {},
   startPositionWatch: () => 0,
 });

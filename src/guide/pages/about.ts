@@ -1,7 +1,62 @@
 import type { PageDef } from '../../shell/pages';
-import { bottomBar, headerBar } from '../../shell/widgets';
+import { settings } from '../../service/settings';
+import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import { externalLink, websiteLinkText } from '../outsideLinks';
+import '../info.css';
+
+// The last partner is the institute that runs the programme.
+const partners: ReadonlyArray<readonly [string, string]> = [
+  ['Korvath Parks and Open Spaces', 'https://parks.korvath.example/'],
+  ['Korvath Wetland Trust', 'https://wetlandtrust.korvath.example/'],
+  ["Riverbend Naturalists' Society", 'https://riverbendnaturalists.example/'],
+  ['Korvath Public Library', 'https://library.korvath.example/'],
+  ['Korvath Schools Outdoor Learning', 'https://outdoorlearning.korvath.example/'],
+  ['Korvath Institute of Ecology', 'https://ecology-institute.korvath.example/'],
+];
+
+const funders = [
+  'Korvath Community Foundation',
+  'City of Korvath Environmental Grants',
+  'Provincial Habitat Stewardship Fund',
+  'Northern Waters Conservation Fund',
+  'Korvath Rotary Club',
+  'Green Ribbon Pathway Society',
+  'Friends of Korvath Wetlands',
+];
+
+const photoCredits = [
+  'Quennel illustration team',
+  'Mara Ostrand',
+  'Teodor Lind',
+  'Aiko Brennan',
+  'Priya Halvorsen',
+  'Jonas Whitcombe',
+  'Lucia Marsh',
+  'Sam Okafor',
+  'Korvath Institute of Ecology',
+  'Korvath Wetland Trust',
+  "Riverbend Naturalists' Society",
+];
+
+const joinedWithAnd = (names: string[]) => `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+
+const heading = (text: string) => `<h2 class="info-heading">${text}</h2>`;
+
+const contactAddress = `quennel@${settings.websiteDomain}`;
 
 export const aboutPage: PageDef = {
   id: 'about',
-  html: () => `${headerBar('About', 'about', { section: 'sec-about' })}<div class="content info"></div>${bottomBar([{ kind: 'Back', go: 'main' }])}`,
+  html: () =>
+    `${headerBar('About', 'about', { section: 'sec-about' })}<div class="content info">` +
+    `<p><b>Quennel</b> is the amphibian monitoring programme of the city of Korvath, in which residents visit the city's wetlands and record the frogs, toads and salamanders they find there, getting to know wetlands and the nature on their doorstep. The observations they gather show where amphibians live and breed and feed into the city's biodiversity planning.</p>` +
+    `<p id="about-para-2">Quennel is supported by the Korvath Community Foundation and was designed for the wetlands along the city's Green Ribbon pathway system.</p>` +
+    heading('Partners') +
+    `<p>${partners.map(([name, url]) => externalLink(url, name)).join(', ')}</p>` +
+    heading('Funders') +
+    `<p>${funders.map(escapeHtml).join(', ')}</p>` +
+    heading('Photo Credit') +
+    `<p>${escapeHtml(joinedWithAnd(photoCredits))}</p>` +
+    heading('Contact') +
+    `<p>For more information contact us at: <a href="mailto:${escapeHtml(contactAddress)}">${escapeHtml(contactAddress)}</a> or visit website: ${externalLink(settings.websiteURL, websiteLinkText(settings.websiteURL))}</p>` +
+    `</div>${bottomBar([{ kind: 'Back', go: 'main' }])}`,
 };

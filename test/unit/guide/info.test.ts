@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../../../src/platform';
+import { buildFrame } from '../../../src/shell/frame';
+import { showPage, visiblePage } from '../../../src/shell/navigation';
+import { mainPageDef } from '../../../src/shell/pages/main';
+import { aboutPage } from '../../../src/guide/pages/about';
+import { guidePage } from '../../../src/guide/pages/guide';
+import { bindOutsideLinks, websiteLinkText } from '../../../src/guide/outsideLinks';
+import { settings } from '../../../src/service/settings';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+const $ = (id: string) => document.getElementById(id)!;
+const content = (id: string) => $(id).querySelector('.content')!;
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  usePlatform(fake);
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame($('app'), [mainPageDef, aboutPage, guidePage], []);
+  bindOutsideLinks(['guide', 'about']);
+});
+
+describe('information pages', () => {
+  it.each([
+    ['https://quennel.example.org/', 'quennel.example.org'],
+    ['http://example.org/monitoring/', 'example.org/monitoring'],
+    ['https://example.org', 'example.org'],
+  ])('website link text of %s', (url, text) => {
+    expect(websiteLinkText(url)).toBe(text);
+  });
+
+  it('guide: lead-in, two ways, reminder, lead-in, nine guidelines ending with the "here" link', () => {
+    const kids = Array.from(content('guide').children).map((e) => e.tagName);
+    expect(kids).toEqual(['P', 'OL', 'P', 'P', 'UL']);
+    expect(content('guide').children[0]!.textContent).toBe('There are two ways you can participate:');
+    expect(content('guide').children[3]!.textContent).toBe('Please abide by the following program guidelines:');
+    expect(content('guide').querySelectorAll('ol > li')).toHaveLength(2);
+    const items = content('guide').querySelectorAll('ul > li');
+    expect(items).toHaveLength(9);
+    expect(items[8]!.textContent).toBe('Read the full guidelines here.');
+    expect(items[8]!.querySelector('a')!.getAttribute('href')).toBe(settings.guidelinesURL);
+  });
+
+  it('about: description, support sentence, then Partners, Funders, Photo Credit, Contact', () => {
+    const c = content('about');
+    expect(Array.from(c.children).map((e) => e.id || e.tagName)).toEqual(['P', 'about-para-2', 'H2', 'P', 'H2', 'P', 'H2', 'P', 'H2', 'P']);
+    expect(Array.from(c.querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['Partners', 'Funders', 'Photo Credit', 'Contact']);
+    expect(c.children[0]!.querySelector('b')!.textContent).toBe('Quennel');
+    const [partners, funders, credits, contact] = [3, 5, 7, 9].map((i) => c.children[i]!);
+    expect(partners!.querySelectorAll('a[data-external]')).toHaveLength(6);
+    expect(partners!.textContent!.split(', ')).toHaveLength(6);
+    expect(funders!.querySelectorAll('a')).toHaveLength(0);
+    expect(funders!.textContent!.split(',')).toHaveLength(7);
+    expect(credits!.textContent).toMatch(/^([^,]+, ){9}[^,]+ and [^,]+$/);
+    const [mail, site] = Array.from(contact!.querySelectorAll('a'));
+    expect(mail!.getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+$/);
+    expect(site!.getAttribute('href')).toBe(settings.websiteURL);
+    expect(contact!.textContent).toBe(`For more information contact us at: ${mail!.textContent} or visit website: ${websiteLinkText(settings.websiteURL)}`);
+  });
+
+  const links = (page: string) => Array.from(content(page).querySelectorAll<HTMLElement>('a[data-external]'));
+  it.each<[string, 'guide' | 'about', () => HTMLElement, string]>([
+    ['"here"', 'guide', () => links('guide')[0]!, settings.guidelinesURL],
+    ['the first partner', 'about', () => links('about')[0]!, 'https://parks.korvath.example/'],
+    ['the website', 'about', () => links('about').at(-1)!, settings.websiteURL],
+  ])('%s opens outside the app and leaves the page as it was', (_name, page, pick, url) => {
+    showPage(page);
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    pick().dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(fake.opened).toEqual([url]);
+    expect(visiblePage()).toBe(page);
+  });
+});
