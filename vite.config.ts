@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './build/settings.ts';
@@ -5,12 +6,29 @@ import { readSettings } from './build/settings.ts';
 // Fails the build with a clear message when a setting is malformed.
 const settings = readSettings(process.env);
 
+function tls() {
+  const cert = process.env.QUENNEL_TLS_CERT;
+  const key = process.env.QUENNEL_TLS_KEY;
+  return cert && key ? { cert: readFileSync(cert), key: readFileSync(key) } : undefined;
+}
+
 export default defineConfig({
   define: { __QUENNEL_SETTINGS__: JSON.stringify(settings) },
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  preview: { host: process.env.HOST ?? 'localhost' },
+  preview: {
+    host: process.env.HOST ?? 'localhost',
+    // Over HTTPS (phones on the LAN) the reference service is reached through
+    // the app's own origin, so one certificate serves both.
+    https: tls(),
+    proxy: {
+      '/service/': {
+        target: `http://127.0.0.1:${process.env.QUENNEL_SERVICE_PORT ?? '8787'}`,
+        rewrite: (path) => path.replace(/^\/service/, ''),
+      },
+    },
+  },
   plugins: [
     VitePWA({
       strategies: 'injectManifest',

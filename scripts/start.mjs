@@ -1,32 +1,63 @@
 // `npm start`: builds the app, starts the reference service beside it and serves
-// the built app (service worker included), printing both addresses.
+// the built app (service worker included), printing the addresses.
+// QUENNEL_HTTPS=1 serves over HTTPS with a self-signed certificate on every
+// interface, so a phone on the same network can open it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 
+const https = process.env.QUENNEL_HTTPS === '1';
 const port = process.env.PORT ?? '5173';
-const host = process.env.HOST ?? 'localhost';
 const servicePort = process.env.QUENNEL_SERVICE_PORT ?? '8787';
+
+function lanAddress() {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return 'localhost';
+}
+
+const publicHost = https ? (process.env.QUENNEL_PUBLIC_HOST ?? lanAddress()) : 'localhost';
+const appUrl = `${https ? 'https' : 'http'}://${publicHost}:${port}/`;
 const env = {
   ...process.env,
-  QUENNEL_SERVICE_BASE: process.env.QUENNEL_SERVICE_BASE ?? `http://localhost:${servicePort}/`,
-  QUENNEL_APP_ORIGIN: process.env.QUENNEL_APP_ORIGIN ?? `http://localhost:${port},http://127.0.0.1:${port}`,
+  HOST: process.env.HOST ?? (https ? '0.0.0.0' : 'localhost'),
+  QUENNEL_SERVICE_PORT: servicePort,
+  QUENNEL_SERVICE_BASE: process.env.QUENNEL_SERVICE_BASE ?? (https ? `${appUrl}service/` : `http://localhost:${servicePort}/`),
+  QUENNEL_APP_ORIGIN: process.env.QUENNEL_APP_ORIGIN ?? `http://localhost:${port},http://127.0.0.1:${port},${appUrl.slice(0, -1)}`,
 };
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (https) {
+  const dir = '.tmp/tls';
+  env.QUENNEL_TLS_CERT ??= `${dir}/cert.pem`;
+  env.QUENNEL_TLS_KEY ??= `${dir}/key.pem`;
+  if (!existsSync(env.QUENNEL_TLS_CERT)) {
+    mkdirSync(dir, { recursive: true });
+    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '365', '-subj', `/CN=${publicHost}`,
+      '-addext', `subjectAltName=IP:${/^\d+\.\d+\.\d+\.\d+$/.test(publicHost) ? publicHost : '127.0.0.1'},DNS:localhost`,
+      '-keyout', env.QUENNEL_TLS_KEY, '-out', env.QUENNEL_TLS_CERT], { stdio: 'inherit' });
+    if (made.status !== 0) {
+      console.error('Could not make a self-signed certificate: is openssl installed?');
+      process.exit(1);
+    }
+  }
+}
+
+const build = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
 if (existsSync('server/main.ts')) {
-  children.push(spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }));
+  children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env }));
 }
-children.push(
-  spawn('npx', ['vite', 'preview', '--host', host, '--port', port, '--strictPort'], { stdio: ['ignore', 'pipe', 'inherit'], env }),
-);
-const preview = children[children.length - 1];
+const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort'], { stdio: ['ignore', 'pipe', 'inherit'], env });
+children.push(preview);
+let announced = false;
 preview.stdout.on('data', (chunk) => {
-  const text = String(chunk);
-  if (/Local:/.test(text)) console.log(`\nQuennel is running at http://${host}:${port}/  (service: ${env.QUENNEL_SERVICE_BASE})\n`);
-  else process.stdout.write(text);
+  if (!announced && /Local:|Network:/.test(String(chunk))) {
+    announced = true;
+    console.log(`\nQuennel is running at ${appUrl}\n  reference service: ${env.QUENNEL_SERVICE_BASE}\n`);
+  }
 });
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 
 const [port, origin] = process.argv.slice(2);
 const data = mkdtempSync(join(tmpdir(), 'quennel-service-'));
-const child = spawn('npx', ['tsx', 'server/main.ts'], {
+const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
