@@ -3,8 +3,12 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // The app is built against a reference service of its own on a test port,
 // with a fresh data folder, so browser tests never touch a developer's data.
-const appPort = 4173;
-const servicePort = 18787;
+// QUENNEL_TEST_APP_PORT / QUENNEL_TEST_SERVICE_PORT move both, so two runs can share a machine.
+const appPort = Number(process.env.QUENNEL_TEST_APP_PORT ?? 4173);
+const servicePort = Number(process.env.QUENNEL_TEST_SERVICE_PORT ?? 18787);
+// Tests read these back to reach the service and the app directly.
+process.env.QUENNEL_TEST_APP_PORT = String(appPort);
+process.env.QUENNEL_TEST_SERVICE_PORT = String(servicePort);
 const serviceBase = `http://127.0.0.1:${servicePort}/`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 

@@ -1,0 +1,196 @@
+import { test, expect, chromium } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP, App, registerAccount } from './support/app';
+
+const home = [
+  ['How to Participate', 'rgb(68, 125, 126)'],
+  ['Find a Survey', 'rgb(87, 87, 87)'],
+  ['Report Observations', 'rgb(0, 166, 81)'],
+  ['Amphibian Identification', 'rgb(0, 174, 239)'],
+  ['About', 'rgb(113, 186, 68)'],
+];
+
+test('first start: the tables are made, main is confirmed and the login page comes up over it', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  const app = new App(page);
+  await app.open();
+  await app.expectPage('link');
+  expect(lines.filter((l) => l.startsWith('showing: ')).slice(0, 2)).toEqual(['showing: main', 'showing: link']);
+  // The gate: no header bar, no bottom bar.
+  await expect(page.locator('#link .header-bar, #link .bottom-bar')).toHaveCount(0);
+  await expect(page.locator('#splash')).toHaveCount(0);
+});
+
+test('the account pages lead only to each other', async ({ page }) => {
+  const app = new App(page);
+  await app.open();
+  await app.expectPage('link');
+  await app.tap('Register an account');
+  await app.expectPage('register');
+  await app.answer('Disclaimer', 'Yes');
+  await app.tap('Register');
+  await app.answer('Disclaimer', 'Yes');
+  await app.expectPage('register');
+  await app.tap('Back');
+  await app.expectPage('link');
+  await app.tap('Reset password');
+  await app.expectPage('resetPassword');
+  await app.tap('Reset Password');
+  await app.expectPage('resetPassword');
+  await app.tap('Back');
+  await app.expectPage('link');
+});
+
+test.describe('with an account', () => {
+  test.beforeEach(async ({ page, request }) => {
+    const app = new App(page);
+    await app.open();
+    await app.logIn(await registerAccount(request));
+    await app.expectPage('main');
+  });
+
+  test('the home page shows five full-width buttons in their colours', async ({ page }) => {
+    const buttons = page.locator('#main .home-button');
+    await expect(buttons).toHaveText(home.map(([l]) => l!));
+    const area = await page.locator('#page-area').boundingBox();
+    for (const [i, [label, colour]] of home.entries()) {
+      const b = page.locator('#main').getByRole('button', { name: label, exact: true });
+      await expect(b).toHaveCSS('background-color', colour!);
+      await expect(b).toHaveCSS('color', 'rgb(255, 255, 255)');
+      const box = (await b.boundingBox())!;
+      expect(box.width).toBeCloseTo(area!.width, 0);
+      expect(box.height).toBeCloseTo(area!.height * 0.185, 0);
+      if (i === 0) expect(box.y).toBeCloseTo(area!.y, 0);
+    }
+    await page.screenshot({ path: 'test-results/home-390x844.png' });
+  });
+
+  test('every route of the catalogue and every header bar goes where it names', async ({ page }) => {
+    const app = new App(page);
+    const walk: Array<[tap: string, to: string]> = [
+      ['How to Participate', 'guide'],
+      ['How to Participate', 'guide'],
+      ['Back', 'main'],
+      ['Find a Survey', 'survey'],
+      ['Find a Survey', 'survey'],
+      ['Back', 'main'],
+      ['About', 'about'],
+      ['About', 'about'],
+      ['Back', 'main'],
+      ['Amphibian Identification', 'ident'],
+      ['Amphibian Identification', 'ident'],
+      ['Wood Frog', 'ident-species'],
+      ['Wood Frog', 'ident-species'],
+      ['Adult Show details', 'ident-adult'],
+      ['Wood Frog', 'ident-adult'],
+      ['Back', 'ident-species'],
+      ['Tadpole Show details', 'ident-tadpole'],
+      ['Wood Frog', 'ident-tadpole'],
+      ['Back', 'ident-species'],
+      ['Egg Mass Show details', 'ident-eggs'],
+      ['Wood Frog', 'ident-eggs'],
+      ['Back', 'ident-species'],
+      ['Listen to Call', 'ident-sound'],
+      ['Playing amphibian call...', 'ident-sound'],
+      ['Back', 'ident-species'],
+      ['Back', 'ident'],
+      ['Back', 'main'],
+      ['Report Observations', 'add-sighting1'],
+      ['Observation Form 1 of 2', 'add-sighting1'],
+      ['Next', 'add-sighting2'],
+      ['Observation Form 2 of 2', 'add-sighting1'],
+      ['Next', 'add-sighting2'],
+      ['Attach a photo (optional)', 'add-photo'],
+      ['Attach a photo', 'add-photo'],
+      ['Back', 'add-sighting2'],
+      ['Attach a photo (optional)', 'add-photo'],
+      ['Attach', 'add-sighting2'],
+      ['Attach a sound (optional)', 'add-sound'],
+      ['Attach a sound', 'add-sound'],
+      ['Back', 'add-sighting2'],
+      ['Attach a sound (optional)', 'add-sound'],
+      ['Attach', 'add-sighting2'],
+      ['Back', 'add-sighting1'],
+      ['Back', 'main'],
+    ];
+    for (const [tap, to] of walk) {
+      await test.step(`${tap} → ${to}`, async () => {
+        await app.tap(tap);
+        await app.expectPage(to);
+      });
+    }
+  });
+
+  test('stored data survives a reload: no login is asked again', async ({ page }) => {
+    const app = new App(page);
+    await page.reload();
+    await page.waitForEvent('console', { predicate: (m) => m.text() === 'showing: main' });
+    await page.waitForTimeout(500);
+    await app.expectPage('main');
+  });
+
+  test('after one visit the app starts with the network off', async ({ page, context }) => {
+    const app = new App(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'showing: main' });
+    await page.reload();
+    await started;
+    await app.expectPage('main');
+    await app.tap('Amphibian Identification');
+    await app.expectPage('ident');
+    await expect(page.locator('#ident img').first()).toHaveJSProperty('complete', true);
+    expect(await page.locator('#ident img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('a second tab says plainly that the app is open elsewhere', async ({ context }) => {
+    const second = await context.newPage();
+    await second.goto('/');
+    const app = new App(second);
+    await expect(app.dialog('DB Error')).toContainText('already open in another tab');
+  });
+});
+
+test('a compact screen lowers the header bars', async ({ browser, request }) => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
+  const page = await context.newPage();
+  const app = new App(page);
+  await app.open();
+  await app.logIn(await registerAccount(request));
+  await app.tap('About');
+  await app.expectPage('about');
+  const area = (await page.locator('#page-area').boundingBox())!;
+  const bar = (await page.locator('#about .header-bar').boundingBox())!;
+  expect(bar.height).toBeCloseTo(area.height * 0.06, 0);
+  await page.screenshot({ path: 'test-results/about-320x480.png' });
+  await context.close();
+});
+
+test('the database survives a browser restart', async ({ request }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'quennel-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      executablePath: process.env.CHROMIUM_PATH,
+      baseURL: APP,
+      viewport: { width: 390, height: 844 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+  let context = await launch();
+  let app = new App(context.pages()[0] ?? (await context.newPage()));
+  await app.open();
+  await app.logIn(await registerAccount(request));
+  await context.close();
+
+  context = await launch();
+  app = new App(context.pages()[0] ?? (await context.newPage()));
+  await app.open();
+  await app.page.waitForTimeout(500);
+  await app.expectPage('main');
+  await context.close();
+});
