@@ -1,0 +1,95 @@
+import { platform } from '../index';
+import type { Http, UploadOptions } from './index';
+import { unwrapPadded } from './padded';
+import { errorStatus, fetchFailure, MALFORMED } from './failures';
+
+// A hung or very slow service must not stall the upload pass for ever: every
+// exchange has a time-out, and one that fires counts as a failed exchange.
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_BASE_TIMEOUT_MS = 120_000;
+/** Slowest upload rate still waited for, so a large photo on a weak signal is not cut off. */
+const UPLOAD_MIN_BYTES_PER_SECOND = 16 * 1024;
+
+export function uploadTimeoutMs(bytes: number): number {
+  return UPLOAD_BASE_TIMEOUT_MS + Math.ceil(bytes / UPLOAD_MIN_BYTES_PER_SECOND) * 1000;
+}
+
+let callbacks = 0;
+
+function callbackName(): string {
+  callbacks += 1;
+  return `qnel_cb${callbacks}_${Math.floor(Math.random() * 1e9)}`;
+}
+
+function query(fields: ReadonlyArray<readonly [string, string]>): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+function withQuery(url: string, q: string): string {
+  if (q === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${q}`;
+}
+
+type Outcome = { ok: true; status: number; text: string } | { ok: false; failure: string };
+
+/** One fetch with its own time-out; the body is read as text. Never throws, never logs the address. */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal: ctrl.signal });
+    const text = await res.text();
+    return { ok: true, status: res.status, text };
+  } catch (err) {
+    return { ok: false, failure: fetchFailure(err, timedOut) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The browser's HTTP client: padded JSON fetched as text and unwrapped, fragments, multipart uploads. */
+export function createWebHttp(): Http {
+  return {
+    paddedJson(url, fields, replied, failed) {
+      const name = callbackName();
+      const q = query([...fields, ['callback', name], ['_', String(Date.now())]]);
+      void exchange(withQuery(url, q), { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) => {
+        if (!o.ok) return failed(o.failure);
+        if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
+        const reply = unwrapPadded(o.text, name);
+        if (reply === null) return failed(MALFORMED);
+        replied(reply);
+      });
+    },
+    fragment(url, replied, failed) {
+      void exchange(url, { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) => {
+        if (!o.ok) return failed(o.failure);
+        if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
+        replied(o.text);
+      });
+    },
+    upload(fileAddress, url, options, replied, failed) {
+      platform().files.read(
+        fileAddress,
+        (blob) => send(blob, url, options, replied, failed),
+        (error) => failed(`the file could not be read: ${error}`),
+      );
+    },
+  };
+}
+
+// Browsers do not let a page set `Connection: close`; the request goes whole, in one body.
+function send(blob: Blob, url: string, options: UploadOptions, replied: (body: string) => void, failed: (d: string) => void): void {
+  const form = new FormData();
+  for (const [k, v] of options.params) form.append(k, v);
+  form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
+  void exchange(url, { method: 'POST', body: form }, uploadTimeoutMs(blob.size)).then((o) => {
+    // Any answer, refusals included, goes to the caller, who accepts only "success".
+    if (!o.ok) return failed(o.failure);
+    replied(o.text);
+  });
+}

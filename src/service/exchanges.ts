@@ -1,0 +1,49 @@
+import { platform } from '../platform';
+import type { ServiceReply, UploadOptions } from '../platform/http';
+import { settings } from './settings';
+
+export type Fields = ReadonlyArray<readonly [string, string]>;
+export type { ServiceReply, UploadOptions };
+
+export const LINK_PATH = 'link_account_m.php';
+export const REGISTER_PATH = 'register_m.php';
+export const RESET_PATH = 'resetpassword_m.php';
+export const RECORD_PATH = 'data_form_m.php';
+export const UPLOAD_PATH = 'upload_m.php';
+
+export function endpoint(path: string): string {
+  return `${settings.serviceBase}${path}`;
+}
+
+/** A padded-JSON request to one of the service's endpoints; `failed` gets a short status text. */
+export function paddedJsonRequest(path: string, fields: Fields, replied: (reply: ServiceReply) => void, failed: (status: string) => void): void {
+  platform().http.paddedJson(endpoint(path), fields, replied, failed);
+}
+
+/** A fragment request to a complete service address. */
+export function fragmentRequest(url: string, replied: (text: string) => void, failed: (status: string) => void): void {
+  platform().http.fragment(url, replied, failed);
+}
+
+/** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
+export function fileUpload(path: string, fileAddress: string, options: UploadOptions, replied: (body: string) => void, failed: (description: string) => void): void {
+  platform().http.upload(fileAddress, endpoint(path), options, replied, failed);
+}
+
+export function accepted(body: string): boolean {
+  return body === 'success';
+}
+
+/** `status` is a refusal when it is the number -1, or, where the caller allows it, a text that reads as -1. */
+export function isRefusal(status: unknown, textCounts: boolean): boolean {
+  if (status === -1) return true;
+  return textCounts && typeof status === 'string' && status.trim() !== '' && Number(status) === -1;
+}
+
+/** A reply member as the text the app shows or keeps: absent members are empty. */
+export function replyText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

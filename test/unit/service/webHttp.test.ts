@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePlatform } from '../../../src/platform';
+import { createWebHttp, REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../../../src/platform/http/web';
+import type { ServiceReply } from '../../../src/platform/http';
+import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+let requests: Array<{ url: string; init: RequestInit }>;
+let answer: (url: string, init: RequestInit) => Promise<Response>;
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  usePlatform(fake);
+  requests = [];
+  answer = async () => new Response('', { status: 200 });
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    requests.push({ url, init });
+    return answer(url, init);
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+/** Answers a padded-JSON request by echoing its own callback name around `json`. */
+function paddedAnswer(json: string, status = 200) {
+  return async (url: string) => new Response(`${new URL(url).searchParams.get('callback')}(${json})`, { status });
+}
+
+function paddedJson(fields: Array<[string, string]> = [['a', '1']]) {
+  return new Promise<{ reply?: ServiceReply; failure?: string }>((resolve) =>
+    createWebHttp().paddedJson('http://svc.test/x_m.php', fields, (reply) => resolve({ reply }), (failure) => resolve({ failure })),
+  );
+}
+
+describe('the padded-JSON request', () => {
+  it('sends the fields in order, then the callback name, then a cache buster, as a cross-origin GET without cookies', async () => {
+    answer = paddedAnswer('{"status":1,"message":"ok"}');
+    const got = await paddedJson([['formID', 'f 1'], ['username', 'ann&bo'], ['password', 'p=ss/ä']]);
+    expect(got.reply).toEqual({ status: 1, message: 'ok' });
+    const { url, init } = requests[0]!;
+    const u = new URL(url);
+    expect(u.origin + u.pathname).toBe('http://svc.test/x_m.php');
+    expect([...u.searchParams.keys()]).toEqual(['formID', 'username', 'password', 'callback', '_']);
+    expect([...u.searchParams.values()].slice(0, 3)).toEqual(['f 1', 'ann&bo', 'p=ss/ä']);
+    expect(u.searchParams.get('callback')).toMatch(/^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/);
+    expect(init).toMatchObject({ method: 'GET', mode: 'cors', credentials: 'omit', cache: 'no-store' });
+  });
+
+  it('uses a new callback name for every request, so a late reply cannot pass as another', async () => {
+    answer = paddedAnswer('{"status":1}');
+    await paddedJson();
+    await paddedJson();
+    const names = requests.map((r) => new URL(r.url).searchParams.get('callback'));
+    expect(names[0]).not.toBe(names[1]);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'no connection'],
+    ['an error status', async () => new Response('cb({"status":1})', { status: 500 }), 'server error 500'],
+    ['an HTML error page', async () => new Response('<html><body>Bad gateway</body></html>', { status: 200 }), 'malformed reply'],
+    ['a foreign callback name', async () => new Response('other({"status":1,"message":"x"})'), 'malformed reply'],
+    ['an empty body', async () => new Response(''), 'malformed reply'],
+    ['a body cut off while reading', async () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) })), 'no connection'],
+  ])('fails with one short status text on %s', async (_name, reply, status) => {
+    answer = reply;
+    expect(await paddedJson()).toEqual({ failure: status });
+  });
+
+  it('gives up after its time-out, counting it as a failed exchange', async () => {
+    vi.useFakeTimers();
+    answer = (_u, init) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    const got = paddedJson();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(requests[0]!.init.signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await got).toEqual({ failure: 'timeout' });
+  });
+});
+
+describe('the fragment request', () => {
+  it('hands the body over as text', async () => {
+    answer = async () => new Response('<a href="javascript:openOverlay(\'3\')">Site 3</a>');
+    const got = await new Promise<string>((resolve, reject) => createWebHttp().fragment('http://svc.test/get_wetlands2.php?q=sw', resolve, reject));
+    expect(got).toBe('<a href="javascript:openOverlay(\'3\')">Site 3</a>');
+    expect(requests[0]!.url).toBe('http://svc.test/get_wetlands2.php?q=sw');
+  });
+
+  it('fails on an error status', async () => {
+    answer = async () => new Response('nope', { status: 404 });
+    const got = await new Promise<string>((resolve) => createWebHttp().fragment('http://svc.test/f', () => resolve('replied'), resolve));
+    expect(got).toBe('server error 404');
+  });
+});
+
+describe('the file upload', () => {
+  const options = { fileKey: 'file_upload', fileName: 'app_7IMG_1.jpg', mimeType: 'image/jpeg', params: [['guid', 'g-1'], ['fid', 'up']] as const };
+
+  function upload(address: string) {
+    return new Promise<{ body?: string; failure?: string }>((resolve) =>
+      createWebHttp().upload(address, 'http://svc.test/upload_m.php', options, (body) => resolve({ body }), (failure) => resolve({ failure })),
+    );
+  }
+
+  it('posts the stored file once, with its name, type and the form parameters', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02]);
+    fake.files.stored.set('files/IMG_1.jpg', new Blob([bytes], { type: 'application/octet-stream' }));
+    answer = async () => new Response('success');
+    expect(await upload('files/IMG_1.jpg')).toEqual({ body: 'success' });
+    expect(requests).toHaveLength(1);
+    const { url, init } = requests[0]!;
+    expect(url).toBe('http://svc.test/upload_m.php');
+    expect(init.method).toBe('POST');
+    const form = init.body as FormData;
+    expect([...form.keys()]).toEqual(['guid', 'fid', 'file_upload']);
+    expect(form.get('guid')).toBe('g-1');
+    expect(form.get('fid')).toBe('up');
+    const file = form.get('file_upload') as File;
+    expect(file.name).toBe('app_7IMG_1.jpg');
+    expect(file.type).toBe('image/jpeg');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('hands a refusal body to the caller, whatever the status', async () => {
+    fake.files.stored.set('files/a.jpg', new Blob(['x']));
+    answer = async () => new Response('unknown account', { status: 403 });
+    expect(await upload('files/a.jpg')).toEqual({ body: 'unknown account' });
+  });
+
+  it('fails without sending when the stored file cannot be read', async () => {
+    expect(await upload('files/gone.jpg')).toEqual({ failure: 'the file could not be read: no file at files/gone.jpg' });
+    expect(requests).toEqual([]);
+  });
+
+  it('fails on a dropped connection', async () => {
+    fake.files.stored.set('files/a.jpg', new Blob(['x']));
+    answer = async () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await upload('files/a.jpg')).toEqual({ failure: 'no connection' });
+  });
+
+  it('waits longer for a larger file, but never for ever', () => {
+    expect(uploadTimeoutMs(0)).toBe(120_000);
+    expect(uploadTimeoutMs(3 * 1024 * 1024)).toBe(120_000 + 192_000);
+  });
+});
