@@ -1,11 +1,24 @@
 import type { PageDef } from '../../shell/pages';
-import { bottomBar, headerBar } from '../../shell/widgets';
+import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import { settings } from '../../service/settings';
+import { field, hidden } from './fields';
+import '../account.css';
+
+const MOREINFO = 'I want to receive occasional emails about the lastest results and other Quennel news.';
 
 export const registerPage: PageDef = {
   id: 'register',
   form: 'registrationForm',
   html: () =>
-    `${headerBar('Register', 'register')}<div class="content account"></div>${bottomBar([
+    `${headerBar('Register', 'register')}<div class="content account">
+  ${hidden('formID', settings.registrationFormID)}
+  ${field('reg-username', 'username', 'Username:', 'text')}
+  ${field('reg-fname', 'fname', 'Name:', 'text')}
+  ${field('reg-email', 'email', 'Email:', 'email')}
+  ${field('reg-password1', 'password1', 'Password:', 'new-password')}
+  ${field('reg-password2', 'password2', 'Password:', 'new-password')}
+  <div class="tick"><input type="checkbox" id="reg-moreinfo" name="moreinfo" value="1" checked><label for="reg-moreinfo">${escapeHtml(MOREINFO)}</label></div>
+</div>${bottomBar([
       { kind: 'Back', go: 'link' },
       { kind: 'Submit', submit: true },
     ])}`,

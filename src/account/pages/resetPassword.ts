@@ -1,11 +1,18 @@
 import type { PageDef } from '../../shell/pages';
 import { bottomBar, headerBar } from '../../shell/widgets';
+import { settings } from '../../service/settings';
+import { field, hidden } from './fields';
+import '../account.css';
 
 export const resetPasswordPage: PageDef = {
   id: 'resetPassword',
   form: 'passwordForm',
   html: () =>
-    `${headerBar('Reset Password', 'resetPassword')}<div class="content account"></div>${bottomBar([
+    `${headerBar('Reset Password', 'resetPassword')}<div class="content account">
+  ${hidden('formID', settings.passwordFormID)}
+  <p>Please provide the email address used to register.</p>
+  ${field('reset-email', 'email', 'Email:', 'email')}
+</div>${bottomBar([
       { kind: 'Back', go: 'link' },
       { kind: 'Submit', action: 'submit-reset', id: 'reset-submit' },
     ])}`,

@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePlatform } from '../../../src/platform';
+import { buildFrame } from '../../../src/shell/frame';
+import { setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
+import { forms, pages } from '../../../src/pageList';
+import { openSightingsDB, db } from '../../../src/store/db';
+import { createGuidTable } from '../../../src/store/tables';
+import { currentGuid, setGuid } from '../../../src/account/guid';
+import { previousPage, showLogin } from '../../../src/account/identity';
+import { submitLogin, submitRegistration } from '../../../src/account/login';
+import { bindResetPassword } from '../../../src/account/resetPassword';
+import { accountEntryActions } from '../../../src/account/wiring';
+import { DISCLAIMER } from '../../../src/account/disclaimer';
+import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
+import { settings } from '../../../src/service/settings';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+
+const form = (id: string) => document.getElementById(id) as HTMLFormElement;
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const pageText = (id: string) => document.querySelector(`#${id}`)!.textContent!.replace(/\s+/g, ' ').trim();
+const guidRows = () => fake.engine.query('SELECT guid FROM guid ORDER BY id').map((r) => r.guid);
+const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
+
+function type(values: Record<string, string>): void {
+  for (const [id, v] of Object.entries(values)) input(id).value = v;
+}
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  usePlatform(fake);
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  bindResetPassword();
+  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action!);
+  openSightingsDB(() => undefined);
+  db().transaction(createGuidTable);
+  await settle();
+  setGuid('');
+  showPage('survey');
+  showLogin();
+});
+
+describe('the account pages', () => {
+  it('link: the gate page, with its texts and controls in order and no way back', () => {
+    expect(pageText('link')).toBe(
+      `Please log into your ${settings.websiteDomain} account so we can upload your sightings. You will only need to log in once. Username: Password: Log in Don't have an account on our main website? Register an account Lost Password? Request a new one below. Reset password`,
+    );
+    expect(document.querySelector('#link .header-bar, #link .bottom-bar')).toBeNull();
+    expect(input('link-password').type).toBe('password');
+    expect(document.querySelector('#link [data-go="register"]')!.textContent).toBe('Register an account');
+    expect(document.querySelector('#link [data-go="resetPassword"]')!.textContent).toBe('Reset password');
+  });
+
+  it('register: header bar, six fields and the tick box, ticked at start, under their labels', () => {
+    const labels = [...document.querySelectorAll('#register label')].map((l) => l.textContent);
+    expect(labels).toEqual(['Username:', 'Name:', 'Email:', 'Password:', 'Password:', 'I want to receive occasional emails about the lastest results and other Quennel news.']);
+    expect(document.querySelector('#register .header-bar')!.textContent).toBe('Register');
+    expect(input('reg-moreinfo').checked).toBe(true);
+    expect([input('reg-password1').type, input('reg-password2').type]).toEqual(['password', 'password']);
+    expect([...document.querySelectorAll('#register .bottom-bar img')].map((i) => i.getAttribute('src'))).toEqual(['ui/qnel_button_back.png', 'ui/qnel_button_submit.png']);
+  });
+
+  it('resetPassword: header bar, the request text and one field', () => {
+    expect(document.querySelector('#resetPassword .header-bar')!.textContent).toBe('Reset Password');
+    expect(pageText('resetPassword')).toBe('Reset Password Please provide the email address used to register. Email:');
+  });
+});
+
+describe('serializeFormJSON', () => {
+  it('gives every field the form would send, in form order, as typed', () => {
+    type({ 'reg-username': ' ann ', 'reg-fname': 'Ann B', 'reg-email': ' ann@example.org ', 'reg-password1': ' a b ', 'reg-password2': '' });
+    expect(Object.entries(serializeFormJSON(form('registrationForm')))).toEqual([
+      ['formID', settings.registrationFormID],
+      ['username', ' ann '],
+      ['fname', 'Ann B'],
+      ['email', ' ann@example.org '],
+      ['password1', ' a b '],
+      ['password2', ''],
+      ['moreinfo', '1'],
+    ]);
+  });
+
+  it('leaves out a cleared tick box and gives a repeated name as a list', () => {
+    input('reg-moreinfo').checked = false;
+    expect(serializeFormJSON(form('registrationForm'))).not.toHaveProperty('moreinfo');
+    const f = document.createElement('form');
+    f.innerHTML = '<input name="a" value="1"><input name="b" value="x"><input name="a" value="2"><input name="c" value="n" disabled>';
+    expect(serializeFormJSON(f)).toEqual({ a: ['1', '2'], b: 'x' });
+  });
+});
+
+describe('login and registration', () => {
+  const kinds = [
+    { name: 'login', submit: () => submitLogin(form('linkForm')), path: 'link_account_m.php', ok: ['Registered', 'Thank you. Your registration was successful.'], failTitle: 'Account Link Error' },
+    { name: 'registration', submit: () => submitRegistration(form('registrationForm')), path: 'register_m.php', ok: ['Success', 'Registration Successful.'], failTitle: 'Register Error' },
+  ];
+
+  it('the login sends formID, username and password to its endpoint, as typed', () => {
+    type({ 'link-username': 'ann', 'link-password': ' s3cret ' });
+    submitLogin(form('linkForm'));
+    expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}link_account_m.php`);
+    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.linkFormID], ['username', 'ann'], ['password', ' s3cret ']]);
+  });
+
+  it.each([
+    ['ticked', true, [['moreinfo', '1']]],
+    ['cleared', false, []],
+  ])('the registration with the tick box %s, and differing passwords sent unchanged', (_n, ticked, extra) => {
+    type({ 'reg-username': 'bo', 'reg-fname': 'Bo', 'reg-email': 'bo@x', 'reg-password1': 'one', 'reg-password2': 'two' });
+    input('reg-moreinfo').checked = ticked;
+    submitRegistration(form('registrationForm'));
+    expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}register_m.php`);
+    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.registrationFormID], ['username', 'bo'], ['fname', 'Bo'], ['email', 'bo@x'], ['password1', 'one'], ['password2', 'two'], ...extra]);
+  });
+
+  describe.each(kinds)('$name', (k) => {
+    it.each([
+      ['the number -1', -1],
+      ['the text "-1"', '-1'],
+      ['the text " -1 "', ' -1 '],
+    ])('a reply with status %s is a refusal that changes nothing', async (_n, status) => {
+      type({ 'link-username': 'ann', 'reg-username': 'ann' });
+      k.submit();
+      fake.jsonp[0]!.reply({ status, message: 'Wrong password.' });
+      await settle();
+      expect(alerts()).toEqual([['Error', 'Wrong password.']]);
+      expect(currentGuid()).toBe('');
+      expect(guidRows()).toEqual([]);
+      expect(visiblePage()).toBe('link');
+      expect(input('link-username').value).toBe('ann');
+    });
+
+    it('a failed exchange shows the status text and keeps the fields', async () => {
+      type({ 'link-username': 'ann', 'reg-username': 'ann' });
+      k.submit();
+      fake.jsonp[0]!.fail('timeout');
+      await settle();
+      expect(alerts()).toEqual([[k.failTitle, 'timeout']]);
+      expect(guidRows()).toEqual([]);
+      expect([input('link-username').value, input('reg-username').value]).toEqual(['ann', 'ann']);
+    });
+
+    it('a success keeps and stores the identifier, thanks the user and returns to the interrupted page', async () => {
+      k.submit();
+      fake.jsonp[0]!.reply({ status: 1, message: 'acc-42' });
+      await settle();
+      expect(currentGuid()).toBe('acc-42');
+      expect(guidRows()).toEqual(['acc-42']);
+      expect(alerts()).toEqual([k.ok]);
+      expect(visiblePage()).toBe('survey');
+      expect(previousPage()).toBe('main');
+    });
+
+    it('a success with an empty message appends an empty row, shows nothing and stays', async () => {
+      k.submit();
+      fake.jsonp[0]!.reply({ status: 0, message: '' });
+      await settle();
+      expect(guidRows()).toEqual(['']);
+      expect(alerts()).toEqual([]);
+      expect(visiblePage()).toBe('link');
+    });
+  });
+
+  it('two taps with two successes: two rows, two alerts, then previousPage and main', async () => {
+    submitLogin(form('linkForm'));
+    submitLogin(form('linkForm'));
+    expect(fake.jsonp).toHaveLength(2);
+    fake.jsonp[0]!.reply({ status: 1, message: 'g1' });
+    expect(visiblePage()).toBe('survey');
+    fake.jsonp[1]!.reply({ status: 1, message: 'g2' });
+    expect(visiblePage()).toBe('main');
+    await settle();
+    expect(guidRows()).toEqual(['g1', 'g2']);
+    expect(alerts().map((a) => a[0])).toEqual(['Registered', 'Registered']);
+  });
+
+  it('the password never reaches the console', async () => {
+    type({ 'link-username': 'ann', 'link-password': 'hunter2-secret', 'reg-password1': 'hunter2-secret', 'reg-password2': 'hunter2-secret' });
+    submitLogin(form('linkForm'));
+    submitRegistration(form('registrationForm'));
+    fake.jsonp[0]!.fail('no connection');
+    fake.jsonp[1]!.reply({ status: 1, message: 'g' });
+    await settle();
+    expect(fake.lines.join('\n')).not.toContain('hunter2');
+  });
+});
+
+describe('password reset', () => {
+  const submit = () => (document.querySelector('#resetPassword [data-action="submit-reset"]') as HTMLElement).click();
+
+  beforeEach(() => {
+    showPage('resetPassword');
+    type({ 'reset-email': ' ann@example.org' });
+  });
+
+  it('sends formID and email from the Submit button', () => {
+    submit();
+    expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}resetpassword_m.php`);
+    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.passwordFormID], ['email', ' ann@example.org']]);
+  });
+
+  it.each([
+    ['the number -1 refuses', -1, [['Error', 'That e-mail address is not valid.']], 'resetPassword'],
+    ['the text "-1" counts as success', '-1', [['Success', 'Please check your email for further instructions.']], 'link'],
+    ['status 1 is success', 1, [['Success', 'Please check your email for further instructions.']], 'link'],
+  ])('%s', async (_n, status, shown, page) => {
+    submit();
+    fake.jsonp[0]!.reply({ status, message: 'That e-mail address is not valid.' });
+    await settle();
+    expect(alerts()).toEqual(shown);
+    expect(visiblePage()).toBe(page);
+    expect(currentGuid()).toBe('');
+    expect(previousPage()).toBe('survey');
+    expect(guidRows()).toEqual([]);
+  });
+
+  it('a failed exchange says so and keeps the field', () => {
+    submit();
+    fake.jsonp[0]!.fail('no connection');
+    expect(alerts()).toEqual([['Register Error', 'Error submitting form: no connection']]);
+    expect(input('reset-email').value).toBe(' ann@example.org');
+    expect(visiblePage()).toBe('resetPassword');
+  });
+});
+
+describe('the registration disclaimer', () => {
+  const longer = `${DISCLAIMER} Select Yes if you agree.`;
+
+  it('comes with every showing of register and repeats, with the added sentence, until Yes', () => {
+    (document.querySelector('#link [data-go="register"]') as HTMLElement).click();
+    expect(visiblePage()).toBe('register');
+    fake.confirms[0]!.answer(2);
+    fake.confirms[1]!.answer(0);
+    fake.confirms[2]!.answer(2);
+    fake.confirms[3]!.answer(1);
+    expect(fake.confirms.map((c) => [c.title, c.message])).toEqual([
+      ['Disclaimer', DISCLAIMER],
+      ['Disclaimer', longer],
+      ['Disclaimer', longer],
+      ['Disclaimer', longer],
+    ]);
+    expect(fake.confirms[0]!.buttons).toEqual(['Yes', 'No']);
+    (document.querySelector('#register .header-bar') as HTMLElement).click();
+    expect(fake.confirms).toHaveLength(5);
+    expect(fake.confirms[4]!.message).toBe(DISCLAIMER);
+  });
+});
