@@ -1,0 +1,44 @@
+import { currentGuid } from '../account/guid';
+import { settings } from '../service/settings';
+import type { Fields, UploadOptions } from '../service/exchanges';
+import { thePlatform } from '../shell/state';
+import type { SightingRow } from '../store/sightings';
+import { textRecord } from './textRecord';
+import { drawNumber, photoName, photoUploadName, PHOTO_MIME, soundMime, soundName } from './uploadNames';
+
+export interface FileSend {
+  address: string;
+  options: UploadOptions;
+}
+
+/** Everything one row's turn sends, built once when the turn begins. */
+export interface Turn {
+  num: number;
+  id: number;
+  photo?: FileSend;
+  sound?: FileSend;
+  record: Fields;
+  /** Set when the turn has moved on, so a stray second answer cannot start the next row twice. */
+  ended: boolean;
+}
+
+const FILE_KEY = 'file_upload';
+
+export function buildTurn(num: number, row: SightingRow, random: () => number = Math.random): Turn {
+  const guid = currentGuid();
+  const plt = thePlatform() ?? '';
+  const params = [['guid', guid], ['fid', settings.uploadFormID]] as const;
+  const turn: Turn = { num, id: row.id, record: [], ended: false };
+  let pho_f = '';
+  let snd_f = '';
+  if (row.photo_file) {
+    pho_f = photoName(row.photo_file, drawNumber(random));
+    turn.photo = { address: row.photo_file, options: { fileKey: FILE_KEY, fileName: photoUploadName(pho_f), mimeType: PHOTO_MIME, params } };
+  }
+  if (row.sound_file) {
+    snd_f = soundName(row.sound_file, drawNumber(random));
+    turn.sound = { address: row.sound_file, options: { fileKey: FILE_KEY, fileName: snd_f, mimeType: soundMime(thePlatform()), params } };
+  }
+  turn.record = textRecord(settings.sightingFormID, guid, row, pho_f, snd_f, plt);
+  return turn;
+}

@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, settle, type FakePlatform, type UploadCall } from '../fakes/platform';
+
+// Fresh modules for every test: the pass keeps its flag and snapshot in module state.
+let fake: FakePlatform;
+let m: {
+  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
+  isSending: typeof import('../../../src/sync/sending').isSending;
+  setGuid: typeof import('../../../src/account/guid').setGuid;
+  setThePlatform: typeof import('../../../src/shell/state').setThePlatform;
+  visiblePage: typeof import('../../../src/shell/navigation').visiblePage;
+  settings: typeof import('../../../src/service/settings').settings;
+};
+
+interface RowSpec {
+  photo?: string;
+  sound?: string;
+  ruid?: string;
+}
+
+function store(...specs: RowSpec[]): void {
+  for (const [i, s] of specs.entries()) {
+    fake.engine.query(
+      `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)
+       VALUES ('Wood Frog', 'Yes', 'No', '2', '1', 'Healthy', 'n', ?, ?, '2025-04-02 07:05', 5654321.5, 512345, ?)`,
+      [s.photo ?? '', s.sound ?? '', s.ruid ?? `r${i + 1}`],
+    );
+  }
+}
+
+const ruids = () => fake.engine.query('SELECT ruid FROM sightings ORDER BY id').map((r) => r.ruid);
+const field = (fields: ReadonlyArray<readonly [string, string]>, name: string) => fields.find(([k]) => k === name)?.[1];
+const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
+async function check(): Promise<void> {
+  m.syncCheck();
+  await settle();
+}
+
+function lastUpload(): UploadCall {
+  return fake.uploads[fake.uploads.length - 1]!;
+}
+
+beforeEach(async () => {
+  vi.resetModules();
+  fake = await createFakePlatform();
+  const platform = await import('../../../src/platform');
+  platform.usePlatform(fake);
+  const { openSightingsDB, db } = await import('../../../src/store/db');
+  const tables = await import('../../../src/store/tables');
+  const { buildFrame } = await import('../../../src/shell/frame');
+  const { forms, pages } = await import('../../../src/pageList');
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  openSightingsDB(() => undefined);
+  db().transaction(tables.createGuidTable);
+  db().transaction(tables.createSightingsTable);
+  await settle();
+  m = {
+    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
+    isSending: (await import('../../../src/sync/sending')).isSending,
+    setGuid: (await import('../../../src/account/guid')).setGuid,
+    setThePlatform: (await import('../../../src/shell/state')).setThePlatform,
+    visiblePage: (await import('../../../src/shell/navigation')).visiblePage,
+    settings: (await import('../../../src/service/settings')).settings,
+  };
+  (await import('../../../src/shell/navigation')).showPage('main');
+  m.setThePlatform('android');
+  m.setGuid('acc-1');
+});
+
+describe('one row', () => {
+  it('goes photo, then sound, then text record, each naming the account, and is deleted once accepted', async () => {
+    store({ photo: 'files/IMG_1.jpg', sound: 'files/rec.amr' });
+    await check();
+    expect(fake.uploads).toHaveLength(1);
+    const photo = fake.uploads[0]!;
+    expect(photo.url).toBe(`${m.settings.serviceBase}upload_m.php`);
+    expect(photo.fileAddress).toBe('files/IMG_1.jpg');
+    expect(photo.options).toMatchObject({ fileKey: 'file_upload', mimeType: 'image/jpeg', params: [['guid', 'acc-1'], ['fid', m.settings.uploadFormID]] });
+    expect(photo.options.fileName).toMatch(/^app_([1-9]\d{0,4}|100000)IMG_1\.jpg$/);
+    photo.reply('success');
+    expect(fake.uploads).toHaveLength(2);
+    const sound = fake.uploads[1]!;
+    expect(sound.fileAddress).toBe('files/rec.amr');
+    expect(sound.options).toMatchObject({ fileKey: 'file_upload', mimeType: 'audio/amr', params: [['guid', 'acc-1'], ['fid', m.settings.uploadFormID]] });
+    expect(sound.options.fileName).toMatch(/^app_snd_\d+rec\.amr$/);
+    expect(fake.jsonp).toHaveLength(0);
+    sound.reply('success');
+    const record = fake.jsonp[0]!;
+    expect(record.url).toBe(`${m.settings.serviceBase}data_form_m.php`);
+    expect(record.fields.map(([k]) => k)).toEqual(['fid', 'guid', 'spe', 'egg', 'tad', 'adu', 'cal', 'hea', 'not', 'pho_f', 'snd_f', 'tim', 'lat', 'lon', 'ruid', 'plt']);
+    expect(field(record.fields, 'pho_f')).toBe(photo.options.fileName);
+    expect(field(record.fields, 'snd_f')).toBe(sound.options.fileName);
+    expect([field(record.fields, 'lat'), field(record.fields, 'lon'), field(record.fields, 'plt')]).toEqual(['5654321.5', '512345', 'android']);
+    record.reply({ status: 1, message: 'Observation recorded.' });
+    await settle();
+    expect(fake.lines).toContain('sighting returned: 1 Observation recorded.');
+    expect(ruids()).toEqual([]);
+    expect(m.isSending()).toBe(false);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['neither photo nor sound: only the text record, with empty names', {}, 0, ['', '']],
+    ['only a sound: the sound, then the text record', { sound: 'rec.wav' }, 1, ['', 'sound']],
+  ])('%s', async (_n, spec, uploads, names) => {
+    m.setThePlatform('ios');
+    store(spec);
+    await check();
+    expect(fake.uploads).toHaveLength(uploads);
+    if (uploads) {
+      expect(lastUpload().options.mimeType).toBe('audio/x-wav');
+      lastUpload().reply('success');
+    }
+    const f = fake.jsonp[0]!.fields;
+    expect([field(f, 'pho_f'), field(f, 'snd_f')]).toEqual(names.map((n) => (n === 'sound' ? lastUpload().options.fileName : n)));
+  });
+
+  it.each([
+    ['a photo answered "success" and a line break', 'photo', (u: UploadCall) => u.reply('success\n'), []],
+    ['a photo refused', 'photo', (u: UploadCall) => u.reply('unknown account'), []],
+    ['a photo whose transfer failed', 'photo', (u: UploadCall) => u.fail('no connection'), []],
+    ['a sound refused', 'sound', (u: UploadCall) => u.reply('file too large'), []],
+    ['a sound whose transfer failed', 'sound', (u: UploadCall) => u.fail('timeout'), [['file error', 'timeout']]],
+  ])('%s: no text record, the row stays, and the pass ends', async (_n, which, answer, shown) => {
+    store({ photo: 'p.jpg', sound: 's.amr' });
+    await check();
+    if (which === 'sound') fake.uploads[0]!.reply('success');
+    answer(lastUpload());
+    await settle();
+    expect(fake.jsonp).toEqual([]);
+    expect(alerts()).toEqual(shown);
+    expect(ruids()).toEqual(['r1']);
+    expect(m.isSending()).toBe(false);
+  });
+
+  it('a row left stored is sent whole again by the next pass, under new file names, with the same ruid', async () => {
+    store({ photo: 'p.jpg', sound: 's.amr' });
+    const random = vi.spyOn(Math, 'random');
+    random.mockReturnValueOnce(0.1).mockReturnValueOnce(0.2).mockReturnValueOnce(0.3).mockReturnValueOnce(0.4);
+    await check();
+    fake.uploads[0]!.reply('success');
+    fake.uploads[1]!.reply('not stored');
+    await check();
+    expect(fake.uploads).toHaveLength(3);
+    expect(fake.uploads.map((u) => u.options.fileName)).toEqual(['app_10001p.jpg', 'app_snd_20001s.amr', 'app_30001p.jpg']);
+    random.mockRestore();
+  });
+
+  it.each([
+    ['refused with the number -1', (c: (typeof fake.jsonp)[0]) => c.reply({ status: -1, message: 'Unknown account.' }), [['Error', 'Unknown account.']]],
+    ['refused with the text "-1"', (c: (typeof fake.jsonp)[0]) => c.reply({ status: '-1', message: 'Wrong form.' }), [['Error', 'Wrong form.']]],
+    ['not answered', (c: (typeof fake.jsonp)[0]) => c.fail('server error 502'), [['Sightings Error', 'server error 502']]],
+  ])('a text record %s keeps the row and says so', async (_n, answer, shown) => {
+    store({});
+    await check();
+    answer(fake.jsonp[0]!);
+    await settle();
+    expect(alerts()).toEqual(shown);
+    expect(ruids()).toEqual(['r1']);
+    expect(m.isSending()).toBe(false);
+  });
+});
+
+describe('a pass over several rows', () => {
+  it('three rows with the second refused: first and third deleted, one "Error", the second stays', async () => {
+    store({}, {}, {});
+    await check();
+    expect(field(fake.jsonp[0]!.fields, 'ruid')).toBe('r1');
+    fake.jsonp[0]!.reply({ status: 1, message: 'Observation recorded.' });
+    expect(field(fake.jsonp[1]!.fields, 'ruid')).toBe('r2');
+    fake.jsonp[1]!.reply({ status: -1, message: 'Coordinates must be numbers.' });
+    expect(field(fake.jsonp[2]!.fields, 'ruid')).toBe('r3');
+    expect(m.isSending()).toBe(true);
+    fake.jsonp[2]!.reply({ status: 1, message: 'Observation recorded.' });
+    await settle();
+    expect(fake.jsonp).toHaveLength(3);
+    expect(alerts()).toEqual([['Error', 'Coordinates must be numbers.']]);
+    expect(ruids()).toEqual(['r2']);
+    expect(m.isSending()).toBe(false);
+  });
+
+  it('a failed deletion reports and leaves the row for the next pass, with the same ruid', async () => {
+    store({}, {});
+    fake.engine.failWhen(/DELETE/, 'database is locked', 5);
+    await check();
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
+    fake.jsonp[1]!.reply({ status: 1, message: 'ok' });
+    await settle();
+    expect(alerts()).toEqual([['DB Error', 'database is locked\nCode=5'], ['DB Error', 'database is locked\nCode=5']]);
+    expect(ruids()).toEqual(['r1', 'r2']);
+    expect(m.isSending()).toBe(false);
+    fake.engine.failWhen(null);
+    await check();
+    expect(field(fake.jsonp[2]!.fields, 'ruid')).toBe('r1');
+  });
+
+  it('a second answer to one exchange cannot run a row twice', async () => {
+    store({}, {});
+    await check();
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
+    fake.jsonp[0]!.fail('late');
+    expect(fake.jsonp).toHaveLength(2);
+  });
+});
+
+describe('checks and passes', () => {
+  it('a check during a pass starts nothing, also when its read completes after the pass; the next check sends a row stored meanwhile', async () => {
+    store({});
+    await check();
+    expect(m.isSending()).toBe(true);
+    await check();
+    expect(fake.jsonp).toHaveLength(1);
+    store({ ruid: 'later' });
+    m.syncCheck(); // requested while the pass runs ...
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' }); // ... which ends before the read completes
+    await settle();
+    expect(m.isSending()).toBe(false);
+    expect(fake.jsonp).toHaveLength(1);
+    await check();
+    expect(fake.jsonp.map((c) => field(c.fields, 'ruid'))).toEqual(['r1', 'later']);
+  });
+
+  it('no connection: the check reads and sends nothing', async () => {
+    store({});
+    fake.setConnection('none');
+    await check();
+    expect([fake.jsonp.length, fake.uploads.length]).toEqual([0, 0]);
+    fake.setConnection('unknown');
+    await check();
+    expect(fake.jsonp).toHaveLength(1);
+  });
+
+  it('no account: the check offers the login page and sends nothing', async () => {
+    store({});
+    m.setGuid('  ');
+    await check();
+    expect(fake.jsonp).toEqual([]);
+    expect(m.visiblePage()).toBe('link');
+  });
+});
