@@ -58,6 +58,23 @@ describe('start-up', () => {
     expect(fake.timers).toHaveLength(1);
   });
 
+  it('a database that cannot be opened is reported once, and nothing else runs on it', async () => {
+    fake.database = {
+      open(_spec, openFailed) {
+        const failure = { kind: 'unavailable' as const, code: 14, message: "The phone's storage could not be opened" };
+        setTimeout(() => openFailed(failure), 0);
+        return { transaction: (_body, failed) => setTimeout(() => failed?.(failure), 0) };
+      },
+    };
+    const watch = vi.fn(() => 1);
+    start({ watch });
+    await settle();
+    fake.timers[0]!.tick();
+    await settle();
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([['DB Error', "The phone's storage could not be opened\nCode=14"]]);
+    expect(watch).not.toHaveBeenCalled();
+  });
+
   it('brings back the home page when the user moved on before the tables existed', async () => {
     start();
     (document.querySelector('[data-go="about"]') as HTMLElement).click();
