@@ -8,6 +8,7 @@ import { buildFrame } from './shell/frame';
 import { onLoad } from './shell/startup';
 import { forms, pages } from './pageList';
 import { bindSurveys, getSurveys } from './surveys/finder';
+import { accountEntryActions, accountSubmissions, bindAccountPages } from './account/wiring';
 import { bindIdentGuide } from './guide/ident';
 import { bindOutsideLinks } from './guide/outsideLinks';
 
@@ -15,10 +16,11 @@ usePlatform(createWebPlatform());
 registerOfflineCache();
 buildFrame(document.getElementById('app')!, pages, forms);
 bindSurveys();
+bindAccountPages();
 bindIdentGuide();
 bindOutsideLinks(['guide', 'about']);
 onLoad({
-  entryActions: { survey: getSurveys },
-  submissions: {},
+  entryActions: { ...accountEntryActions, survey: getSurveys },
+  submissions: { ...accountSubmissions },
   startPositionWatch: () => 0,
 });

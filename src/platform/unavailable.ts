@@ -3,7 +3,7 @@ import type { Platform } from './index';
 const reason = 'not available in this build';
 
 /** Adapters for services this build does not provide: each reports itself unavailable. */
-export const unavailable: Pick<Platform, 'geolocation' | 'camera' | 'resolver' | 'audioCapture' | 'media' | 'http' | 'files'> = {
+export const unavailable: Pick<Platform, 'geolocation' | 'camera' | 'resolver' | 'audioCapture' | 'media' | 'files'> = {
   geolocation: {
     getCurrentPosition: (_f, failed) => setTimeout(() => failed({ kind: 'unavailable', message: reason }), 0),
     watchPosition: (_f, failed) => {
@@ -19,11 +19,6 @@ export const unavailable: Pick<Platform, 'geolocation' | 'camera' | 'resolver' |
       setTimeout(() => failed(reason), 0);
       return { play() {}, stop() {}, release() {} };
     },
-  },
-  http: {
-    paddedJson: (_u, _f, _r, failed) => setTimeout(() => failed(reason), 0),
-    fragment: (_u, _r, failed) => setTimeout(() => failed(reason), 0),
-    upload: (_a, _u, _o, _r, failed) => setTimeout(() => failed(reason), 0),
   },
   files: {
     write: (_n, _d, _w, failed) => setTimeout(() => failed(reason), 0),

@@ -7,6 +7,7 @@ import { createWebSplash } from './splash/web';
 import { createWebDevice } from './device/web';
 import { createWebDatabase } from './database/web';
 import { createWebNetwork } from './network/web';
+import { createWebHttp } from './http/web';
 import { unavailable } from './unavailable';
 
 /** The browser's adapters for every platform service. */
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(),
     database: createWebDatabase(),
     network: createWebNetwork(),
+    http: createWebHttp(),
   };
 }
