@@ -37,7 +37,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite build --logLevel error --outDir .tmp/dist-test --emptyOutDir && npx vite preview --outDir .tmp/dist-test --bypass-lock --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite build --logLevel error --outDir .tmp/dist-test-${appPort} --emptyOutDir && npx vite preview --outDir .tmp/dist-test-${appPort} --bypass-lock --host 127.0.0.1 --port ${appPort} --strictPort`,
       url: `${appOrigin}/`,
       reuseExistingServer: false,
       timeout: 120_000,
