@@ -8,10 +8,17 @@ import { createWebDevice } from './device/web';
 import { createWebDatabase } from './database/web';
 import { createWebNetwork } from './network/web';
 import { createWebHttp } from './http/web';
+import { createWebGeolocation } from './geolocation/web';
+import { createWebFiles } from './files/web';
+import { createWebCamera } from './camera/web';
+import { createWebResolver } from './resolver/web';
+import { createWebAudioCapture } from './audio-capture/web';
+import { createWebMedia } from './media/web';
 import { unavailable } from './unavailable';
 
 /** The browser's adapters for every platform service. */
 export function createWebPlatform(): Platform {
+  const files = createWebFiles();
   return {
     ...unavailable,
     host: createWebHost(),
@@ -23,5 +30,11 @@ export function createWebPlatform(): Platform {
     database: createWebDatabase(),
     network: createWebNetwork(),
     http: createWebHttp(),
+    geolocation: createWebGeolocation(),
+    files,
+    camera: createWebCamera(files),
+    resolver: createWebResolver(),
+    audioCapture: createWebAudioCapture(files),
+    media: createWebMedia(files),
   };
 }

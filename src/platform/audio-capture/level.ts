@@ -1,0 +1,24 @@
+/** Follows the input level of a stream (0 to 1) until the returned stop is called. */
+export function startLevelMeter(stream: MediaStream, show: (level: number) => void): () => void {
+  if (typeof AudioContext === 'undefined') return () => {};
+  const ctx = new AudioContext();
+  const analyser = ctx.createAnalyser();
+  analyser.fftSize = 1024;
+  ctx.createMediaStreamSource(stream).connect(analyser);
+  const samples = new Float32Array(analyser.fftSize);
+  let frame = 0;
+  const tick = () => {
+    analyser.getFloatTimeDomainData(samples);
+    let sum = 0;
+    for (const v of samples) sum += v * v;
+    // RMS on a rough decibel scale, so quiet calls still move the meter.
+    const db = 20 * Math.log10(Math.sqrt(sum / samples.length) || 1e-8);
+    show((db + 60) / 60);
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => {
+    cancelAnimationFrame(frame);
+    void ctx.close();
+  };
+}

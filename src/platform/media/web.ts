@@ -1,0 +1,67 @@
+import type { MediaPlayers } from './index';
+import type { FileStore } from '../files';
+import { FILES_PREFIX } from '../files/opfs';
+
+function isStoreAddress(src: string, base: string): boolean {
+  try {
+    return new URL(src, base).href.startsWith(new URL(FILES_PREFIX, base).href);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Players over an audio element. Recordings of the file store are played
+ * from a copy read through the store, which keeps their real type; the app's
+ * own call recordings play from their addresses.
+ */
+export function createWebMedia(files: FileStore, base: () => string = () => document.baseURI): MediaPlayers {
+  return {
+    create(src, ended, failed) {
+      const audio = new Audio();
+      let objectURL: string | null = null;
+      let released = false;
+      let wantPlay = false;
+      const start = () => {
+        audio.play().catch((e: unknown) => failed(e instanceof Error ? `${e.name}: ${e.message}` : String(e)));
+      };
+      audio.addEventListener('ended', () => ended());
+      audio.addEventListener('error', () => {
+        if (!released) failed(audio.error ? `code ${audio.error.code}: ${audio.error.message}` : 'playback failed');
+      });
+      if (isStoreAddress(src, base())) {
+        files.read(
+          src,
+          (blob) => {
+            if (released) return;
+            objectURL = URL.createObjectURL(blob);
+            audio.src = objectURL;
+            if (wantPlay) start();
+          },
+          failed,
+        );
+      } else {
+        audio.src = src;
+      }
+      return {
+        play() {
+          wantPlay = true;
+          if (audio.src) start();
+        },
+        stop() {
+          wantPlay = false;
+          audio.pause();
+          audio.currentTime = 0;
+        },
+        release() {
+          released = true;
+          audio.pause();
+          audio.removeAttribute('src');
+          audio.load();
+          if (objectURL) URL.revokeObjectURL(objectURL);
+          objectURL = null;
+        },
+      };
+    },
+  };
+}
