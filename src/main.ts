@@ -7,6 +7,7 @@ import { registerOfflineCache } from './platform/offline/web';
 import { buildFrame } from './shell/frame';
 import { onLoad } from './shell/startup';
 import { forms, pages } from './pageList';
+import { captureEntryActions, captureSubmissions, bindCapture, startPositionWatch } from './capture/wiring';
 import { bindSurveys, getSurveys } from './surveys/finder';
 import { accountEntryActions, accountSubmissions, bindAccountPages } from './account/wiring';
 import { bindIdentGuide } from './guide/ident';
@@ -15,12 +16,13 @@ import { bindOutsideLinks } from './guide/outsideLinks';
 usePlatform(createWebPlatform());
 registerOfflineCache();
 buildFrame(document.getElementById('app')!, pages, forms);
+bindCapture();
 bindSurveys();
 bindAccountPages();
 bindIdentGuide();
 bindOutsideLinks(['guide', 'about']);
 onLoad({
-  entryActions: { ...accountEntryActions, survey: getSurveys },
-  submissions: { ...accountSubmissions },
-  startPositionWatch: () => 0,
+  entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
+  submissions: { ...captureSubmissions, ...accountSubmissions },
+  startPositionWatch,
 });

@@ -1,5 +1,6 @@
 import type { PageDef } from '../../shell/pages';
 import { bottomBar, headerBar } from '../../shell/widgets';
+import '../capture.css';
 
 export const addSighting2Page: PageDef = {
   id: 'add-sighting2',
@@ -8,6 +9,9 @@ export const addSighting2Page: PageDef = {
     `${headerBar('Observation Form 2 of 2', 'add-sighting1', { section: 'sec-report' })}<div class="inner-box">
   <button type="button" class="wide-button" data-go="add-photo">Attach a photo<span class="status" id="p_opt">(optional)</span></button>
   <button type="button" class="wide-button" data-go="add-sound">Attach a sound<span class="status" id="s_opt">(optional)</span></button>
+  <hr class="notes-rule">
+  <label class="notes-label" for="notes">NOTES:</label>
+  <textarea id="notes" name="notes" class="notes" rows="5"></textarea>
 </div>${bottomBar([
       { kind: 'Back', go: 'add-sighting1' },
       { kind: 'Submit', submit: true },

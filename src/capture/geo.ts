@@ -1,0 +1,75 @@
+import { platform } from '../platform';
+import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
+import { showAlert } from '../shell/dialogs';
+import { hasFix, setPosition } from './fields';
+import { coordinateText, projectToUtm11 } from './projection';
+
+/** The same options for every one-shot request and for the watch. */
+export const geoOptions: GeoOptions = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+
+/** A fix is good enough when its reported accuracy radius is below this many metres. */
+export const ACCURACY_LIMIT_M = 251;
+
+function accurate(fix: Fix): boolean {
+  return fix.accuracy < ACCURACY_LIMIT_M;
+}
+
+function acceptFix(fix: Fix): void {
+  const { x, y } = projectToUtm11(fix.longitude, fix.latitude);
+  setPosition(coordinateText(y), coordinateText(x));
+}
+
+/** The watch only keeps the receiver warm; its fixes are not used. */
+export function onGeoSuccess2(_fix: Fix): void {}
+
+/** A fix asked for on entering a form page. */
+export function onGeoSuccess3(fix: Fix): void {
+  if (accurate(fix)) acceptFix(fix);
+}
+
+/** A fix asked for by a submission that had none. */
+export function onGeoSuccess4(fix: Fix): void {
+  if (accurate(fix)) {
+    acceptFix(fix);
+    return;
+  }
+  showAlert(
+    'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.',
+    'Bad Position',
+  );
+}
+
+export function onGeoError(_error: GeoError): void {}
+
+export function onGeoError2(_error: GeoError): void {
+  showAlert('No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.', 'No Position');
+}
+
+export function onGeoError3(_error: GeoError): void {}
+
+export function requestSubmissionFix(): void {
+  platform().geolocation.getCurrentPosition(onGeoSuccess4, onGeoError2, geoOptions);
+}
+
+function requestEntryFix(): void {
+  platform().geolocation.getCurrentPosition(onGeoSuccess3, onGeoError, geoOptions);
+}
+
+/** Started once by start-up; never stopped. */
+export function startPositionWatch(): number {
+  return platform().geolocation.watchPosition(onGeoSuccess2, onGeoError3, geoOptions);
+}
+
+/** The first form page asks on every showing; the others only while no fix is held. */
+export const positionEntryActions = {
+  'add-sighting1': requestEntryFix,
+  'add-sighting2': () => {
+    if (!hasFix()) requestEntryFix();
+  },
+  'add-photo': () => {
+    if (!hasFix()) requestEntryFix();
+  },
+  'add-sound': () => {
+    if (!hasFix()) requestEntryFix();
+  },
+} as const;

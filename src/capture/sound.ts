@@ -1,0 +1,82 @@
+import { platform } from '../platform';
+import type { AudioClip, CaptureError } from '../platform/audio-capture';
+import { showAlert } from '../shell/dialogs';
+
+export const LONGEST_RECORDING_S = 30;
+
+let soundfile = '';
+let soundfilePath = '';
+
+/** The playable address of the attached recording; empty text when none. */
+export function currentSoundfile(): string {
+  return soundfile;
+}
+/** The recording's full path, which the record stores; empty text when none. */
+export function currentSoundfilePath(): string {
+  return soundfilePath;
+}
+
+function setStatus(text: string): void {
+  const s = document.getElementById('s_opt');
+  if (s) s.textContent = text;
+}
+
+export function recordSound(): void {
+  platform().audioCapture.captureAudio({ duration: LONGEST_RECORDING_S }, captureSuccess, captureError);
+}
+
+export function captureSuccess(clips: AudioClip[]): void {
+  const clip = clips[0];
+  if (!clip) {
+    captureError({ code: 'failed', message: 'the capture ended without a clip' });
+    return;
+  }
+  soundfile = clip.localURL;
+  soundfilePath = clip.fullPath;
+  setStatus('(sound attached)');
+  platform().console.log('captureSuccess');
+}
+
+export function captureError(error: CaptureError): void {
+  platform().console.log(`captureError: ${error.code}: ${error.message}`);
+  showAlert(
+    "This device does not have a registered recording app. Please download and install one from Google Play and restart the App, we recommend 'Audio Recorder' from Sony.",
+    'No Sound Device',
+  );
+}
+
+export function playSound(): void {
+  if (soundfile === '') {
+    showAlert('Record a sound first.', 'Error');
+    return;
+  }
+  // Each tap gets a player of its own, released when its playback completes.
+  const player = platform().media.create(
+    soundfile,
+    () => player.release(),
+    (error) => platform().console.log(`media err ${error}`),
+  );
+  player.play();
+}
+
+export function soundReset(): void {
+  soundfile = '';
+  soundfilePath = '';
+  setStatus('(optional)');
+}
+
+export interface SoundState {
+  soundfile: string;
+  soundfilePath: string;
+  status: string;
+}
+
+export function soundState(): SoundState {
+  return { soundfile, soundfilePath, status: document.getElementById('s_opt')?.textContent ?? '(optional)' };
+}
+
+export function restoreSound(state: SoundState): void {
+  soundfile = state.soundfile;
+  soundfilePath = state.soundfilePath;
+  setStatus(state.status);
+}

@@ -1,0 +1,68 @@
+import type { Sighting } from '../store/sightings';
+import { saveSighting } from '../store/sightings';
+import { readGuidRows } from '../store/guidRows';
+import { dbErrorHandler2 } from '../store/errors';
+import { showAlert } from '../shell/dialogs';
+import { showPage } from '../shell/navigation';
+import { mainPage } from '../shell/pageIds';
+import { getGUID } from '../account/identity';
+import { heldPosition, NO_FIX } from './fields';
+import { requestSubmissionFix } from './geo';
+import { photoAddress } from './photo';
+import { currentSoundfilePath } from './sound';
+import { formState, listValue, notesText, resetForm, restoreForm } from './formState';
+import { cleanNotes, create_guid, formatDateTime, photoFile } from './record';
+
+export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
+  const { thelat, thelon } = heldPosition();
+  return {
+    species: listValue(form, 'species'),
+    eggs: listValue(form, 'eggs'),
+    tadpole: listValue(form, 'tadpole'),
+    adult: listValue(form, 'adult'),
+    call: listValue(form, 'call'),
+    health: listValue(form, 'health'),
+    notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
+    photo_file: photoFile(photoAddress()),
+    sound_file: currentSoundfilePath(),
+    theDateTime: formatDateTime(now),
+    longitude: thelon,
+    latitude: thelat,
+    ruid: create_guid(() => now.getTime()),
+  };
+}
+
+/**
+ * The observation form's submit. Without a held fix it only asks for one.
+ * With one it stores the record and returns home at once; the user is told
+ * "Success" only once the row is really stored, and a failed store gives the
+ * form back as it was so that nothing entered is lost.
+ */
+export function sightingForm(form: HTMLFormElement): void {
+  const sighting = buildSighting(form, new Date());
+  if (heldPosition().thelat === NO_FIX) {
+    requestSubmissionFix();
+    return;
+  }
+  const entered = formState(form);
+
+  // The lookup is asked for before the insert, so it answers first; its
+  // answer waits for the insert's outcome.
+  let accountRows: number | null = null;
+  readGuidRows((rows) => (accountRows = rows.length), dbErrorHandler2);
+  resetForm(form);
+  showPage(mainPage);
+  saveSighting(
+    sighting,
+    () => {
+      if (accountRows === null) return;
+      if (accountRows > 0) {
+        showAlert('Thank you, your sighting has been recorded and will automatically sync to our server.', 'Success');
+      } else {
+        showAlert('Your sighting has been stored locally. You will need to register with our website before it can be uploaded.', 'Success');
+        getGUID();
+      }
+    },
+    () => restoreForm(form, entered),
+  );
+}

@@ -1,0 +1,8 @@
+// What observation capture hands to start-up.
+import { positionEntryActions, startPositionWatch } from './geo';
+import { sightingForm } from './submission';
+import { bindCapture } from './bind';
+
+export const captureEntryActions = positionEntryActions;
+export const captureSubmissions = { sightingForm };
+export { startPositionWatch, bindCapture };

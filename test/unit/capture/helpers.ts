@@ -1,0 +1,38 @@
+import { usePlatform } from '../../../src/platform';
+import { buildFrame } from '../../../src/shell/frame';
+import { forms, pages } from '../../../src/pageList';
+import { openSightingsDB, db } from '../../../src/store/db';
+import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
+import { dbErrorHandler } from '../../../src/store/errors';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+
+/** A fake platform with the whole frame built and, when asked, the tables created. */
+export async function setUpCapture(opts: { tables?: boolean } = {}): Promise<FakePlatform> {
+  const fake = await createFakePlatform();
+  usePlatform(fake);
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  if (opts.tables) {
+    openSightingsDB(() => undefined);
+    db().transaction(createGuidTable, dbErrorHandler);
+    db().transaction(createSightingsTable, dbErrorHandler);
+    await settle();
+  }
+  return fake;
+}
+
+export const form = () => document.getElementById('sightingForm') as HTMLFormElement;
+export const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
+export const text = (id: string) => document.getElementById(id)?.textContent;
+
+export function choose(name: string, v: string): void {
+  const s = form().querySelector<HTMLSelectElement>(`select[name="${name}"]`)!;
+  s.value = v;
+  if (s.value !== v) throw new Error(`${name} has no option ${v}`);
+}
+
+export function typeNotes(t: string): void {
+  form().querySelector<HTMLTextAreaElement>('textarea[name="notes"]')!.value = t;
+}
+
+export const calgary = { longitude: -114.07, latitude: 51.05 };

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { geoOptions, onGeoError, onGeoError2, onGeoError3, onGeoSuccess2, onGeoSuccess3, onGeoSuccess4, positionEntryActions, startPositionWatch } from '../../../src/capture/geo';
+import { coordinateText, projectToUtm11 } from '../../../src/capture/projection';
+import { setPosition } from '../../../src/capture/fields';
+import type { FakePlatform } from '../fakes/platform';
+import { calgary, setUpCapture, value } from './helpers';
+import table from './fixtures/utm11.tsv?raw';
+
+let fake: FakePlatform;
+beforeEach(async () => {
+  fake = await setUpCapture();
+});
+
+const held = () => [value('thelat'), value('thelon')];
+
+describe('accuracy limit', () => {
+  it.each([
+    ['onGeoSuccess3', onGeoSuccess3],
+    ['onGeoSuccess4', onGeoSuccess4],
+  ])('%s accepts 250.9 m and projects into both fields', (_name, handler) => {
+    handler({ ...calgary, accuracy: 250.9 });
+    const { x, y } = projectToUtm11(calgary.longitude, calgary.latitude);
+    expect(held()).toEqual([String(y), String(x)]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('onGeoSuccess3 rejects 251 m silently and keeps a held fix', () => {
+    setPosition('5427455.781077', '500000');
+    onGeoSuccess3({ ...calgary, accuracy: 251 });
+    expect(held()).toEqual(['5427455.781077', '500000']);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('onGeoSuccess4 rejects 251 m with "Bad Position"', () => {
+    onGeoSuccess4({ ...calgary, accuracy: 251 });
+    expect(held()).toEqual(['1.0', '1.0']);
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Bad Position', 'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.'],
+    ]);
+  });
+
+  it('the watch handlers change nothing, even for a good fix', () => {
+    onGeoSuccess2({ ...calgary, accuracy: 5 });
+    onGeoError3({ kind: 'denied', message: 'no' });
+    onGeoError({ kind: 'timeout', message: 'slow' });
+    expect(held()).toEqual(['1.0', '1.0']);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each(['denied', 'unavailable', 'timeout'] as const)('onGeoError2 shows "No Position" for a %s error', (kind) => {
+    onGeoError2({ kind, message: 'x' });
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['No Position', 'No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.'],
+    ]);
+  });
+});
+
+describe('requests', () => {
+  const oneShots = () => fake.geoRequests.filter((r) => !r.watch);
+
+  it('the watch and every one-shot use the same options', () => {
+    startPositionWatch();
+    positionEntryActions['add-sighting1']();
+    expect(fake.geoRequests.map((r) => [r.watch, r.options])).toEqual([
+      [true, { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true }],
+      [false, geoOptions],
+    ]);
+  });
+
+  it('the first form page asks on every entry; the others only while no fix is held', () => {
+    for (const id of ['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'] as const) positionEntryActions[id]();
+    expect(oneShots()).toHaveLength(4);
+    oneShots()[0]!.fix({ ...calgary, accuracy: 10 });
+    for (const id of ['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'] as const) positionEntryActions[id]();
+    expect(oneShots()).toHaveLength(5);
+  });
+
+  it('a fix of 300 m on re-entry leaves the held fix unchanged', () => {
+    positionEntryActions['add-sighting1']();
+    oneShots()[0]!.fix({ ...calgary, accuracy: 10 });
+    const before = held();
+    positionEntryActions['add-sighting1']();
+    oneShots()[1]!.fix({ longitude: -117, latitude: 49, accuracy: 300 });
+    expect(held()).toEqual(before);
+  });
+});
+
+const reference = table
+  .split('\n')
+  .filter((l) => l.trim() && !l.startsWith('#'))
+  .map((l) => l.split('\t').map(Number) as [number, number, number, number]);
+
+describe('projection to NAD83 / UTM zone 11N', () => {
+  it('has reference points on the central meridian and at 110° W', () => {
+    expect(reference.some(([lon]) => lon === -117)).toBe(true);
+    expect(reference.some(([lon]) => lon === -110)).toBe(true);
+  });
+
+  it.each(reference)('lon %d lat %d agrees with PROJ within 1 mm', (lon, lat, easting, northing) => {
+    const { x, y } = projectToUtm11(lon, lat);
+    expect(Math.abs(x - easting)).toBeLessThan(0.001);
+    expect(Math.abs(y - northing)).toBeLessThan(0.001);
+  });
+
+  it('puts the central meridian at exactly 500 km', () => {
+    expect(projectToUtm11(-117, 49).x).toBe(500000);
+    onGeoSuccess3({ longitude: -117, latitude: 49, accuracy: 1 });
+    expect(value('thelon')).toBe('500000');
+  });
+
+  it('writes the shortest text that reads back as the same number', () => {
+    const { x, y } = projectToUtm11(calgary.longitude, calgary.latitude);
+    for (const v of [x, y]) {
+      const t = coordinateText(v);
+      expect(Number(t)).toBe(v);
+      expect(t).not.toMatch(/e/i);
+      // One digit fewer no longer reads back as the same double.
+      expect(Number(t.slice(0, -1))).not.toBe(v);
+    }
+  });
+});
