@@ -1,0 +1,102 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The four observation pages as the volunteer uses them. */
+export class ObservationForm {
+  constructor(readonly page: Page) {}
+
+  section(id: 'add-sighting1' | 'add-sighting2' | 'add-photo' | 'add-sound'): Locator {
+    return this.page.locator(`section[id="${id}"]`);
+  }
+
+  async open(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Report Observations' }).click();
+    await expect(this.section('add-sighting1')).toBeVisible();
+  }
+
+  position(): Promise<[string, string]> {
+    return Promise.all([this.page.inputValue('#thelat'), this.page.inputValue('#thelon')]);
+  }
+
+  async choose(label: string, option: string): Promise<void> {
+    await this.section('add-sighting1').getByLabel(label, { exact: true }).selectOption({ label: option });
+  }
+
+  async next(): Promise<void> {
+    await this.section('add-sighting1').getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(this.section('add-sighting2')).toBeVisible();
+  }
+
+  async writeNotes(text: string): Promise<void> {
+    await this.section('add-sighting2').getByLabel('NOTES:').fill(text);
+  }
+
+  /** Chooses a picture from the library (the file picker answered by the test). */
+  async choosePhoto(file: string): Promise<void> {
+    await this.section('add-sighting2').getByRole('button', { name: /Attach a photo/ }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.section('add-photo').getByRole('button', { name: 'Choose existing' }).click();
+    await (await chooser).setFiles(file);
+    await expect(this.page.locator('#camera_image')).toBeVisible();
+    await expect.poll(() => this.page.locator('#camera_image').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  /** Records from the (fake) microphone for about `ms`, then taps Stop. */
+  async recordSound(ms: number): Promise<void> {
+    await this.section('add-sighting2').getByRole('button', { name: /Attach a sound/ }).click();
+    await this.section('add-sound').getByRole('button', { name: 'Record a sound' }).click();
+    const sheet = this.page.getByRole('dialog', { name: 'Sound recorder' });
+    await expect(sheet).toContainText('Recording');
+    await this.page.waitForTimeout(ms);
+    await expect(sheet.locator('.rec-elapsed')).not.toHaveText('0:00');
+    await sheet.getByRole('button', { name: 'Stop' }).click();
+    await expect(sheet).toBeHidden();
+  }
+
+  async attach(from: 'add-photo' | 'add-sound'): Promise<void> {
+    await this.section(from).getByRole('button', { name: 'Attach', exact: true }).click();
+    await expect(this.section('add-sighting2')).toBeVisible();
+  }
+
+  async submit(): Promise<void> {
+    await this.section('add-sighting2').getByRole('button', { name: 'Submit', exact: true }).click();
+  }
+}
+
+/**
+ * Runs one statement on the app's database through the app's own database
+ * worker, from a page of the same origin that is not the app (the app holds
+ * the database file while it runs).
+ */
+export async function queryAppDatabase(page: Page, workerURL: string, sql: string): Promise<Record<string, unknown>[]> {
+  await page.goto('/ui/CREDITS.txt');
+  return page.evaluate(
+    async ({ workerURL, sql }) => {
+      for (let attempt = 0; ; attempt++) {
+        const w = new Worker(workerURL, { type: 'module' });
+        let next = 0;
+        const call = (msg: object) =>
+          new Promise<{ rows?: Record<string, unknown>[] } | null>((resolve, reject) => {
+            const id = ++next;
+            w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result: { rows?: Record<string, unknown>[] } | null; error?: { message: string } }>) => {
+              if (ev.data.id !== id) return;
+              if (ev.data.ok) resolve(ev.data.result);
+              else reject(new Error(ev.data.error?.message));
+            };
+            w.postMessage({ ...msg, id });
+          });
+        try {
+          await call({ op: 'open', file: '/qnel_tools.sqlite3' });
+          const result = await call({ op: 'exec', sql, params: [] });
+          w.terminate();
+          return result?.rows ?? [];
+        } catch (e) {
+          w.terminate();
+          // The closed app's worker may still hold the file for a moment.
+          if (attempt > 20) throw e;
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+    },
+    { workerURL, sql },
+  );
+}
