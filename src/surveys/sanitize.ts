@@ -17,7 +17,7 @@ const CLASS_NAME = /^qnel-[a-z0-9-]{1,40}$/;
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
-  ALLOWED_ATTR: ['class', 'title', 'colspan', 'rowspan'],
+  ALLOWED_ATTR: ['class', 'colspan', 'rowspan'],
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
@@ -40,8 +40,7 @@ function instance(): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(window);
   const found = new WeakMap<Element, Found>();
   p.addHook('uponSanitizeAttribute', (node, data) => {
-    if (node.nodeName !== 'A') return;
-    if (data.attrName === 'href' || data.attrName === 'onclick') {
+    if (node.nodeName === 'A' && (data.attrName === 'href' || data.attrName === 'onclick')) {
       const call = data.attrName === 'href' ? callFromHref(data.attrValue) : callFromHandler(data.attrValue);
       if (call) found.set(node, { ...found.get(node), [data.attrName]: call });
       // Both attributes go either way: the tap is rebuilt below.
