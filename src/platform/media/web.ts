@@ -2,6 +2,14 @@ import type { MediaPlayers } from './index';
 import type { FileStore } from '../files';
 import { FILES_PREFIX } from '../files/opfs';
 
+/** Where an Android app shell keeps its web assets; an installed web app serves them from its own origin. */
+const ANDROID_ASSETS = '/android_asset/www/';
+
+/** The address an audio element can load for `src`. */
+export function playableAddress(src: string): string {
+  return src.startsWith(ANDROID_ASSETS) ? src.slice(ANDROID_ASSETS.length) : src;
+}
+
 function isStoreAddress(src: string, base: string): boolean {
   try {
     return new URL(src, base).href.startsWith(new URL(FILES_PREFIX, base).href);
@@ -41,7 +49,7 @@ export function createWebMedia(files: FileStore, base: () => string = () => docu
           failed,
         );
       } else {
-        audio.src = src;
+        audio.src = playableAddress(src);
       }
       return {
         play() {
