@@ -71,6 +71,8 @@ test('log in: a refusal keeps the page and the fields; the right password return
 });
 
 test('with no connection the login says so and can be tried again at once', async ({ page, context, request }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(`${m.text()} ${m.location().url}`));
   const account = await registerAccount(request);
   const app = new App(page);
   const forms = new AccountForms(app);
@@ -81,6 +83,7 @@ test('with no connection the login says so and can be tried again at once', asyn
   await app.tap('Log in');
   await forms.alert('Account Link Error', 'no connection');
   await app.expectPage('link');
+  expect(lines.join('\n')).not.toContain(encodeURIComponent(account.password));
   await context.setOffline(false);
   await app.tap('Log in');
   await forms.alert('Registered', 'Thank you. Your registration was successful.');

@@ -48,7 +48,7 @@ test('an observation stored offline is uploaded by the next check once the netwo
   await form.writeNotes('two by the outflow');
   await form.choosePhoto(PICTURE);
   await form.attach('add-photo');
-  await form.recordSound(1200);
+  await form.recordSound(2000);
   await form.attach('add-sound');
   await form.submit();
   await app.answer('Success', 'OK');

@@ -1,9 +1,10 @@
 import { escapeHtml } from '../../shell/widgets';
 
-export type FieldKind = 'text' | 'email' | 'password' | 'new-password';
+export type FieldKind = 'text' | 'username' | 'email' | 'password' | 'new-password';
 
 const inputs: Record<FieldKind, string> = {
   text: 'type="text" autocapitalize="off" autocorrect="off" spellcheck="false"',
+  username: 'type="text" autocomplete="username" autocapitalize="off" autocorrect="off" spellcheck="false"',
   // A text field with the e-mail keyboard: an e-mail input would trim what the user typed.
   email: 'type="text" inputmode="email" autocapitalize="off" autocorrect="off" spellcheck="false"',
   password: 'type="password" autocomplete="current-password"',

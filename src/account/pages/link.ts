@@ -11,7 +11,7 @@ export const linkPage: PageDef = {
   html: () => `<div class="content account">
   ${hidden('formID', settings.linkFormID)}
   <p>Please log into your ${escapeHtml(settings.websiteDomain)} account so we can upload your sightings. You will only need to log in once.</p>
-  ${field('link-username', 'username', 'Username:', 'text')}
+  ${field('link-username', 'username', 'Username:', 'username')}
   ${field('link-password', 'password', 'Password:', 'password')}
   <button type="submit" class="wide-button" id="login-button">Log in</button>
   <p>Don't have an account on our main website?</p>

@@ -12,7 +12,7 @@ export const registerPage: PageDef = {
   html: () =>
     `${headerBar('Register', 'register')}<div class="content account">
   ${hidden('formID', settings.registrationFormID)}
-  ${field('reg-username', 'username', 'Username:', 'text')}
+  ${field('reg-username', 'username', 'Username:', 'username')}
   ${field('reg-fname', 'fname', 'Name:', 'text')}
   ${field('reg-email', 'email', 'Email:', 'email')}
   ${field('reg-password1', 'password1', 'Password:', 'new-password')}

@@ -1,7 +1,7 @@
 import { platform } from '../index';
 import type { Http, UploadOptions } from './index';
 import { unwrapPadded } from './padded';
-import { errorStatus, fetchFailure, MALFORMED } from './failures';
+import { errorStatus, fetchFailure, MALFORMED, NO_CONNECTION } from './failures';
 
 // A hung or very slow service must not stall the upload pass for ever: every
 // exchange has a time-out, and one that fires counts as a failed exchange.
@@ -34,6 +34,9 @@ type Outcome = { ok: true; status: number; text: string } | { ok: false; failure
 
 /** One fetch with its own time-out; the body is read as text. Never throws, never logs the address. */
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
+  // Offline, a request would only fail, and the browser would print its whole
+  // address (a login's password included) among its own network errors.
+  if (!navigator.onLine) return { ok: false, failure: NO_CONNECTION };
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -67,6 +68,12 @@ describe('the padded-JSON request', () => {
   ])('fails with one short status text on %s', async (_name, reply, status) => {
     answer = reply;
     expect(await paddedJson()).toEqual({ failure: status });
+  });
+
+  it('offline, fails at once without making the request', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await paddedJson()).toEqual({ failure: 'no connection' });
+    expect(requests).toEqual([]);
   });
 
   it('gives up after its time-out, counting it as a failed exchange', async () => {
