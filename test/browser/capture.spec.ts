@@ -1,32 +1,25 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { openAppLinked } from './pages/account';
-import { registerAccount } from './support/app';
+import { openLinked as openWithAccount, type registerAccount } from './support/app';
 import { ObservationForm, queryAppDatabase } from './pages/observation';
 
 // A small picture whose orientation tag says "rotate 90°": stored as 64×32 pixels, seen upright as 32×64.
 const PICTURE = fileURLToPath(new URL('./fixtures/upright-32x64-orientation6.jpg', import.meta.url));
-const CALGARY = { latitude: 51.05, longitude: -114.07 };
+const FIELD_SITE = { latitude: 51.05, longitude: -114.07 };
 // Reference values from PROJ (cs2cs EPSG:4326 EPSG:26911).
-const CALGARY_UTM = { easting: 705357.166188, northing: 5659470.21562 };
+const FIELD_UTM = { easting: 705357.166188, northing: 5659470.21562 };
 
 async function openLinked(page: Page, request: Parameters<typeof registerAccount>[0]): Promise<string> {
-  const { guid } = await registerAccount(request);
   const worker = page.waitForEvent('worker');
-  await openAppLinked(page, guid);
-  const url = (await worker).url();
-  // Start-up confirms the home page once its tables exist; only then is a tap safe from being undone.
-  const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'showing: main' });
-  await page.reload();
-  await started;
-  return url;
+  await openWithAccount(page, request);
+  return (await worker).url();
 }
 
 const dialog = (page: Page, title: string) => page.locator('.dlg').filter({ has: page.locator('.dlg-title', { hasText: title }) });
 
 test('one observation with a photo and a sound is stored whole and survives a reload', async ({ page, context, request }) => {
   await context.grantPermissions(['geolocation', 'microphone']);
-  await context.setGeolocation({ ...CALGARY, accuracy: 12 });
+  await context.setGeolocation({ ...FIELD_SITE, accuracy: 12 });
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   const workerURL = await openLinked(page, request);
@@ -79,8 +72,8 @@ test('one observation with a photo and a sound is stored whole and survives a re
     theDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
     ruid: expect.stringMatching(/^\d{13}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}$/),
   });
-  expect(Math.abs((row.longitude as number) - CALGARY_UTM.easting)).toBeLessThan(0.001);
-  expect(Math.abs((row.latitude as number) - CALGARY_UTM.northing)).toBeLessThan(0.001);
+  expect(Math.abs((row.longitude as number) - FIELD_UTM.easting)).toBeLessThan(0.001);
+  expect(Math.abs((row.latitude as number) - FIELD_UTM.northing)).toBeLessThan(0.001);
 
   // After the reload the stored addresses still give the files back, with their real types.
   await page.goto('/');
@@ -105,7 +98,7 @@ test('one observation with a photo and a sound is stored whole and survives a re
 
 test('a fix of 300 m leaves the form without a position', async ({ page, context, request }) => {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...CALGARY, accuracy: 300 });
+  await context.setGeolocation({ ...FIELD_SITE, accuracy: 300 });
   await openLinked(page, request);
   const form = new ObservationForm(page);
   await form.open();

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { openAppLinked, registerAccount } from './pages/account';
+import { openLinked } from './support/app';
 
 test.beforeEach(async ({ page, request }) => {
-  const { guid } = await registerAccount(request);
-  await openAppLinked(page, guid);
+  await openLinked(page, request);
 });
 
 test('a call plays, keeps playing when the page is left, and its end brings back the play image', async ({ page }) => {

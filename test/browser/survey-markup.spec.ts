@@ -30,10 +30,10 @@ const table: Array<[string, string, string[]]> = [
   ['dialogs, details and autofocus', `<details open ontoggle="__pwn('details')"><summary>s</summary></details><dialog open onclose="__pwn('dialog')">d</dialog><input autofocus onfocus="__pwn('focus')">`, []],
 ];
 
-test('hostile markup: nothing runs, only the three operations act, with their arguments', async ({ page }) => {
+test('hostile markup: nothing runs, only the three operations act, with their arguments', async ({ page, request }) => {
   test.setTimeout(120_000);
   const probe = new MarkupProbe(page);
-  await probe.start();
+  await probe.start(request);
   for (const [name, markup, expected] of table) {
     const r = await probe.show(markup);
     expect.soft(r, name).toEqual({ violations: [], calls: expected, fired: [], strayRequests: [] });
@@ -48,13 +48,13 @@ const CHUNKS = 4;
 
 test.describe('the sanitiser corpus', () => {
   for (let chunk = 0; chunk < CHUNKS; chunk++) {
-    test(`payloads, part ${chunk + 1} of ${CHUNKS}`, async ({ page }) => {
+    test(`payloads, part ${chunk + 1} of ${CHUNKS}`, async ({ page, request }) => {
       test.setTimeout(180_000);
       expect(existsSync(corpusPath), `corpus at ${corpusPath}`).toBe(true);
       const payloads = JSON.parse(readFileSync(corpusPath, 'utf8')) as string[];
       expect(payloads.length).toBeGreaterThan(200);
       const probe = new MarkupProbe(page);
-      await probe.start();
+      await probe.start(request);
       for (let i = chunk; i < payloads.length; i += CHUNKS) {
         const r = await probe.show(payloads[i]!);
         expect.soft(r, `payload ${i}: ${payloads[i]!.slice(0, 80)}`).toEqual({ violations: [], calls: [], fired: [], strayRequests: [] });

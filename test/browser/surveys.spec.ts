@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { openAppLinked, registerAccount } from './pages/account';
+import { openLinked } from './support/app';
 import { SurveyPage } from './pages/survey';
 
 test('find a wetland, sign up after "Yes", close, and see it among own surveys; then cancel it', async ({ page, request }) => {
-  const { guid } = await registerAccount(request);
-  await openAppLinked(page, guid);
+  const { guid } = await openLinked(page, request);
   const surveys = new SurveyPage(page);
   await surveys.open();
   await expect(surveys.quad).toHaveValue('99');
@@ -50,8 +49,7 @@ test('find a wetland, sign up after "Yes", close, and see it among own surveys; 
 });
 
 test('while the box is open, a tap on the dimmed layer changes nothing and the page controls are out of reach', async ({ page, request }) => {
-  const { guid } = await registerAccount(request);
-  await openAppLinked(page, guid);
+  await openLinked(page, request);
   const surveys = new SurveyPage(page);
   await surveys.open();
   await surveys.chooseQuadrant('Korvath SW');

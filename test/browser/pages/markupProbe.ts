@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test';
-import { openAppLinked } from './account';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { APP, openLinked } from '../support/app';
 
 // Serves chosen markup as the service's survey list (faked at the browser's
 // network layer), lets the app's own request, sanitise and insert path show
@@ -24,7 +24,7 @@ export class MarkupProbe {
 
   constructor(readonly page: Page) {}
 
-  async start(): Promise<void> {
+  async start(request: APIRequestContext): Promise<void> {
     await this.page.addInitScript(() => {
       const w = window as unknown as { __fired: string[] };
       w.__fired = [];
@@ -37,7 +37,7 @@ export class MarkupProbe {
     await this.page.route(LIST, (r) => r.fulfill({ headers: CORS, body: this.markup }));
     await this.page.route(SITE, (r) => r.fulfill({ headers: CORS, body: '<p>ranges</p>' }));
     this.page.on('request', (r) => this.requests.push(r.url()));
-    await openAppLinked(this.page, 'probe-account');
+    await openLinked(this.page, request);
     await this.page.getByRole('button', { name: 'Find a Survey' }).click();
     await expect(this.page.locator('section#survey')).toBeVisible();
   }
@@ -68,7 +68,7 @@ export class MarkupProbe {
     await page.waitForTimeout(30);
     const fired = await page.evaluate(() => (window as unknown as { __fired: string[] }).__fired.splice(0));
     const strayRequests = this.requests.filter((u) => !LIST.test(u) && !SITE.test(u));
-    if (!page.url().match(/^http:\/\/127\.0\.0\.1:4173\/$/)) violations.push(`navigated to ${page.url()}`);
+    if (page.url() !== APP) violations.push(`navigated to ${page.url()}`);
     return { violations, calls, fired, strayRequests };
   }
 }

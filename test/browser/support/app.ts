@@ -83,3 +83,16 @@ export class App {
     await this.answer('Registered', 'OK');
   }
 }
+
+/**
+ * A volunteer with an account: registered at the service, logged in through
+ * the login page, on the home page of a running app.
+ */
+export async function openLinked(page: Page, request: APIRequestContext): Promise<Account> {
+  const app = new App(page);
+  const account = await registerAccount(request);
+  await app.open();
+  await app.logIn(account);
+  await app.expectPage('main');
+  return account;
+}

@@ -35,4 +35,4 @@ export function typeNotes(t: string): void {
   form().querySelector<HTMLTextAreaElement>('textarea[name="notes"]')!.value = t;
 }
 
-export const calgary = { longitude: -114.07, latitude: 51.05 };
+export const fieldSite = { longitude: -114.07, latitude: 51.05 };

@@ -3,7 +3,7 @@ import { geoOptions, onGeoError, onGeoError2, onGeoError3, onGeoSuccess2, onGeoS
 import { coordinateText, projectToUtm11 } from '../../../src/capture/projection';
 import { setPosition } from '../../../src/capture/fields';
 import type { FakePlatform } from '../fakes/platform';
-import { calgary, setUpCapture, value } from './helpers';
+import { fieldSite, setUpCapture, value } from './helpers';
 import table from './fixtures/utm11.tsv?raw';
 
 let fake: FakePlatform;
@@ -18,21 +18,21 @@ describe('accuracy limit', () => {
     ['onGeoSuccess3', onGeoSuccess3],
     ['onGeoSuccess4', onGeoSuccess4],
   ])('%s accepts 250.9 m and projects into both fields', (_name, handler) => {
-    handler({ ...calgary, accuracy: 250.9 });
-    const { x, y } = projectToUtm11(calgary.longitude, calgary.latitude);
+    handler({ ...fieldSite, accuracy: 250.9 });
+    const { x, y } = projectToUtm11(fieldSite.longitude, fieldSite.latitude);
     expect(held()).toEqual([String(y), String(x)]);
     expect(fake.alerts).toEqual([]);
   });
 
   it('onGeoSuccess3 rejects 251 m silently and keeps a held fix', () => {
     setPosition('5427455.781077', '500000');
-    onGeoSuccess3({ ...calgary, accuracy: 251 });
+    onGeoSuccess3({ ...fieldSite, accuracy: 251 });
     expect(held()).toEqual(['5427455.781077', '500000']);
     expect(fake.alerts).toEqual([]);
   });
 
   it('onGeoSuccess4 rejects 251 m with "Bad Position"', () => {
-    onGeoSuccess4({ ...calgary, accuracy: 251 });
+    onGeoSuccess4({ ...fieldSite, accuracy: 251 });
     expect(held()).toEqual(['1.0', '1.0']);
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
       ['Bad Position', 'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.'],
@@ -40,7 +40,7 @@ describe('accuracy limit', () => {
   });
 
   it('the watch handlers change nothing, even for a good fix', () => {
-    onGeoSuccess2({ ...calgary, accuracy: 5 });
+    onGeoSuccess2({ ...fieldSite, accuracy: 5 });
     onGeoError3({ kind: 'denied', message: 'no' });
     onGeoError({ kind: 'timeout', message: 'slow' });
     expect(held()).toEqual(['1.0', '1.0']);
@@ -70,14 +70,14 @@ describe('requests', () => {
   it('the first form page asks on every entry; the others only while no fix is held', () => {
     for (const id of ['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'] as const) positionEntryActions[id]();
     expect(oneShots()).toHaveLength(4);
-    oneShots()[0]!.fix({ ...calgary, accuracy: 10 });
+    oneShots()[0]!.fix({ ...fieldSite, accuracy: 10 });
     for (const id of ['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'] as const) positionEntryActions[id]();
     expect(oneShots()).toHaveLength(5);
   });
 
   it('a fix of 300 m on re-entry leaves the held fix unchanged', () => {
     positionEntryActions['add-sighting1']();
-    oneShots()[0]!.fix({ ...calgary, accuracy: 10 });
+    oneShots()[0]!.fix({ ...fieldSite, accuracy: 10 });
     const before = held();
     positionEntryActions['add-sighting1']();
     oneShots()[1]!.fix({ longitude: -117, latitude: 49, accuracy: 300 });
@@ -109,7 +109,7 @@ describe('projection to NAD83 / UTM zone 11N', () => {
   });
 
   it('writes the shortest text that reads back as the same number', () => {
-    const { x, y } = projectToUtm11(calgary.longitude, calgary.latitude);
+    const { x, y } = projectToUtm11(fieldSite.longitude, fieldSite.latitude);
     for (const v of [x, y]) {
       const t = coordinateText(v);
       expect(Number(t)).toBe(v);

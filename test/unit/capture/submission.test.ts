@@ -6,7 +6,7 @@ import { setEntryAction, showPage, visiblePage } from '../../../src/shell/naviga
 import { positionEntryActions } from '../../../src/capture/geo';
 import type { FakePlatform } from '../fakes/platform';
 import { settle } from '../fakes/platform';
-import { calgary, choose, form, setUpCapture, text, typeNotes, value } from './helpers';
+import { fieldSite, choose, form, setUpCapture, text, typeNotes, value } from './helpers';
 
 let fake: FakePlatform;
 beforeEach(async () => {
@@ -21,7 +21,7 @@ const RECORDED = ['Success', 'Thank you, your sighting has been recorded and wil
 const LOCAL_ONLY = ['Success', 'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.'];
 
 function fix(accuracy = 8): void {
-  fake.geoRequests.filter((r) => !r.watch).at(-1)!.fix({ ...calgary, accuracy });
+  fake.geoRequests.filter((r) => !r.watch).at(-1)!.fix({ ...fieldSite, accuracy });
 }
 
 function fillIn(): void {
