@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { OpenFailure, SqlDatabase } from '../platform/database';
 
-export const databaseSpec = {
+export const databaseProperties = {
   name: 'qnel_tools',
   version: '1.0',
   displayName: 'qnel DB',
@@ -16,7 +16,7 @@ export function sightingsDB(): SqlDatabase | null {
 }
 
 export function openSightingsDB(openFailed: (failure: OpenFailure) => void): SqlDatabase {
-  handle = platform().database.open(databaseSpec, openFailed);
+  handle = platform().database.open(databaseProperties, openFailed);
   return handle;
 }
 

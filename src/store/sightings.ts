@@ -20,22 +20,7 @@ export interface Sighting {
 }
 
 /** A stored observation row as read back: the coordinates come back as numbers. */
-export interface SightingRow {
-  id: number;
-  species: string;
-  eggs: string;
-  tadpole: string;
-  adult: string;
-  call: string;
-  health: string;
-  notes: string;
-  photo_file: string;
-  sound_file: string;
-  theDateTime: string;
-  latitude: number;
-  longitude: number;
-  ruid: string;
-}
+export type SightingRow = Omit<Sighting, 'latitude' | 'longitude'> & { id: number; latitude: number; longitude: number };
 
 const columns = ['species', 'eggs', 'tadpole', 'adult', 'call', 'health', 'notes', 'photo_file', 'sound_file', 'theDateTime', 'latitude', 'longitude', 'ruid'] as const;
 

@@ -37,7 +37,7 @@ export interface SqlDatabase {
   ): void;
 }
 
-export interface DatabaseSpec {
+export interface DatabaseProperties {
   name: string;
   version: string;
   displayName: string;
@@ -53,5 +53,5 @@ export interface SqlDatabaseService {
    * Transactions requested before the open has finished wait for it; when the
    * open fails, `openFailed` runs once and every transaction fails with that error.
    */
-  open(spec: DatabaseSpec, openFailed: (failure: OpenFailure) => void): SqlDatabase;
+  open(properties: DatabaseProperties, openFailed: (failure: OpenFailure) => void): SqlDatabase;
 }

@@ -42,17 +42,17 @@ function takeLock(name: string): Promise<boolean> {
 
 export function createWebDatabase(): SqlDatabaseService {
   return {
-    open(spec, openFailed) {
+    open(properties, openFailed) {
       const ready = (async (): Promise<SqlEngine> => {
         // Ask the browser not to evict stored observations under storage pressure.
         await navigator.storage?.persist?.().catch(() => false);
-        if (!(await takeLock(`quennel-db-${spec.name}`))) {
+        if (!(await takeLock(`quennel-db-${properties.name}`))) {
           throw { kind: 'busy', code: 5, message: 'Quennel is already open in another tab or window. Close it there, then reload this page.' };
         }
         const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
         const call = connect(worker);
         try {
-          await call({ op: 'open', file: `/${spec.name}.sqlite3` });
+          await call({ op: 'open', file: `/${properties.name}.sqlite3` });
         } catch (e) {
           const err = e as { message?: string; code?: number; name?: string };
           const busy = err.name === 'NoModificationAllowedError';

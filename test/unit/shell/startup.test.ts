@@ -60,7 +60,7 @@ describe('start-up', () => {
 
   it('a database that cannot be opened is reported once, and nothing else runs on it', async () => {
     fake.database = {
-      open(_spec, openFailed) {
+      open(_properties, openFailed) {
         const failure = { kind: 'unavailable' as const, code: 14, message: "The phone's storage could not be opened" };
         setTimeout(() => openFailed(failure), 0);
         return { transaction: (_body, failed) => setTimeout(() => failed?.(failure), 0) };

@@ -103,9 +103,9 @@ describe('one row', () => {
   it.each([
     ['neither photo nor sound: only the text record, with empty names', {}, 0, ['', '']],
     ['only a sound: the sound, then the text record', { sound: 'rec.wav' }, 1, ['', 'sound']],
-  ])('%s', async (_n, spec, uploads, names) => {
+  ])('%s', async (_n, files, uploads, names) => {
     m.setThePlatform('ios');
-    store(spec);
+    store(files);
     await check();
     expect(fake.uploads).toHaveLength(uploads);
     if (uploads) {
