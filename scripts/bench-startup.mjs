@@ -2,26 +2,13 @@
 // confirmed once the tables exist (the "showing: main" line), and the bytes
 // transferred on a first visit and on a repeat visit served by the offline cache.
 // Needs a built app served at BENCH_URL (default: builds and previews one).
-import { spawn, spawnSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { buildAndPreview } from './serve-built.mjs';
 
 const port = 4391;
 const url = process.env.BENCH_URL ?? `http://127.0.0.1:${port}/`;
-let server;
-if (!process.env.BENCH_URL) {
-  const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', '.tmp/dist-bench', '--emptyOutDir'], { stdio: 'inherit' });
-  if (built.status !== 0) process.exit(1);
-  server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', '.tmp/dist-bench', '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore' });
-  for (let i = 0; i < 50; i++) {
-    try {
-      await fetch(url);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-}
+const server = process.env.BENCH_URL ? null : await buildAndPreview({ outDir: '.tmp/dist-bench', port });
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 

@@ -4,9 +4,10 @@
 // folder); rows and files are put into the app's own database and file store
 // beforehand, and the start-up check sends them. Figures are printed, never asserted.
 // BENCH_ROWS (default 200) and BENCH_FILE_ROWS (default 50) set the row counts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { buildAndPreview, waitFor } from './serve-built.mjs';
 
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4392);
 const servicePort = Number(process.env.BENCH_SERVICE_PORT ?? 18992);
@@ -21,25 +22,10 @@ const children = [];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stop);
 
-async function waitFor(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 const env = { ...process.env, QUENNEL_SERVICE_BASE: service };
-const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', '.tmp/dist-bench-upload', '--emptyOutDir'], { stdio: 'inherit', env });
-if (built.status !== 0) process.exit(1);
 children.push(spawn(process.execPath, ['scripts/test-service.mjs', String(servicePort), app.slice(0, -1)], { stdio: 'ignore', env: { ...process.env, QUENNEL_SERVICE_LOG_LEVEL: 'warn' } }));
-children.push(spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--outDir', '.tmp/dist-bench-upload', '--bypass-lock', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], { stdio: 'ignore', env }));
 await waitFor(`${service}get_wetlands2.php?q=sw`);
-await waitFor(app);
+children.push(await buildAndPreview({ outDir: '.tmp/dist-bench-upload', port: appPort, env }));
 
 async function register() {
   const username = `bench${Date.now().toString(36)}`;
