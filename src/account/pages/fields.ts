@@ -11,9 +11,12 @@ const inputs: Record<FieldKind, string> = {
   'new-password': 'type="password" autocomplete="new-password"',
 };
 
-/** One labelled field of an account form; `id` is unique across the whole app. */
+/**
+ * One labelled field of an account form; `id` is unique across the whole app.
+ * Its styled container brings the window back to its origin when the field is left.
+ */
 export function field(id: string, name: string, label: string, kind: FieldKind): string {
-  return `<div class="field"><label for="${id}">${escapeHtml(label)}</label><input id="${id}" name="${name}" ${inputs[kind]}></div>`;
+  return `<div class="field styled-input"><label for="${id}">${escapeHtml(label)}</label><input id="${id}" name="${name}" ${inputs[kind]}></div>`;
 }
 
 export function hidden(name: string, value: string): string {
