@@ -10,7 +10,10 @@ const port = 4391;
 const url = process.env.BENCH_URL ?? `http://127.0.0.1:${port}/`;
 const server = process.env.BENCH_URL ? null : await buildAndPreview({ outDir: '.tmp/dist-bench', port });
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 
 async function visit(page) {
   let bytes = 0;
@@ -58,5 +61,9 @@ server?.kill();
 const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 console.log('start-up (median of 3, Chromium, loopback):');
-console.log(`  first visit:  ${median(runs.map((r) => r.cold.ms))} ms to firstPage, ${kb(median(runs.map((r) => r.cold.bytes)))} over ${median(runs.map((r) => r.cold.requests))} requests`);
-console.log(`  repeat visit: ${median(runs.map((r) => r.repeat.ms))} ms to firstPage, ${kb(median(runs.map((r) => r.repeat.bytes)))} over ${median(runs.map((r) => r.repeat.requests))} requests (rest from the offline cache)`);
+console.log(
+  `  first visit:  ${median(runs.map((r) => r.cold.ms))} ms to firstPage, ${kb(median(runs.map((r) => r.cold.bytes)))} over ${median(runs.map((r) => r.cold.requests))} requests`,
+);
+console.log(
+  `  repeat visit: ${median(runs.map((r) => r.repeat.ms))} ms to firstPage, ${kb(median(runs.map((r) => r.repeat.bytes)))} over ${median(runs.map((r) => r.repeat.requests))} requests (rest from the offline cache)`,
+);

@@ -23,13 +23,26 @@ const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('exit', stop);
 
 const env = { ...process.env, QUENNEL_SERVICE_BASE: service };
-children.push(spawn(process.execPath, ['scripts/test-service.mjs', String(servicePort), app.slice(0, -1)], { stdio: 'ignore', env: { ...process.env, QUENNEL_SERVICE_LOG_LEVEL: 'warn' } }));
+children.push(
+  spawn(process.execPath, ['scripts/test-service.mjs', String(servicePort), app.slice(0, -1)], {
+    stdio: 'ignore',
+    env: { ...process.env, QUENNEL_SERVICE_LOG_LEVEL: 'warn' },
+  }),
+);
 await waitFor(`${service}get_wetlands2.php?q=sw`);
 children.push(await buildAndPreview({ outDir: '.tmp/dist-bench-upload', port: appPort, env }));
 
 async function register() {
   const username = `bench${Date.now().toString(36)}`;
-  const q = new URLSearchParams({ formID: 'qnel-register', username, fname: 'Bench', email: `${username}@example.org`, password1: 'bench pass 1', password2: 'bench pass 1', callback: 'cb' });
+  const q = new URLSearchParams({
+    formID: 'qnel-register',
+    username,
+    fname: 'Bench',
+    email: `${username}@example.org`,
+    password1: 'bench pass 1',
+    password2: 'bench pass 1',
+    callback: 'cb',
+  });
   const body = await (await fetch(`${service}register_m.php?${q}`)).text();
   return JSON.parse(body.slice(3, -1)).message;
 }
@@ -79,7 +92,13 @@ async function seed(page, guid, rows, withFiles) {
               op: 'exec',
               sql: `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)
                     VALUES ('Wood Frog', 'Yes', 'No', '2', '1', 'Healthy', 'bench', ?, ?, '2025-04-02 07:05', ?, ?, ?)`,
-              params: [withFiles ? 'files/bench/photo.jpg' : '', withFiles ? 'files/bench/sound.webm' : '', 5654321.5 + i, 512345 + i, `${Date.now()}-${i}-bench`],
+              params: [
+                withFiles ? 'files/bench/photo.jpg' : '',
+                withFiles ? 'files/bench/sound.webm' : '',
+                5654321.5 + i,
+                512345 + i,
+                `${Date.now()}-${i}-bench`,
+              ],
             });
           }
           w.terminate();
@@ -123,15 +142,22 @@ async function run(browser, guid, rows, withFiles) {
   return ms;
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
 try {
   const guid = await register();
   const plain = await run(browser, guid, textRows, false);
   const files = await run(browser, guid, fileRows, true);
   const kib = (PHOTO_BYTES + SOUND_BYTES) / 1024;
   console.log(`upload pass, Chromium -> reference service on loopback`);
-  console.log(`  text record only:        ${textRows} rows in ${(plain / 1000).toFixed(2)} s = ${((textRows * 1000) / plain).toFixed(1)} rows/s`);
-  console.log(`  photo + sound + record:  ${fileRows} rows in ${(files / 1000).toFixed(2)} s = ${((fileRows * 1000) / files).toFixed(1)} rows/s (${kib.toFixed(0)} KiB of files per row, ${((fileRows * kib) / 1024 / (files / 1000)).toFixed(1)} MiB/s)`);
+  console.log(
+    `  text record only:        ${textRows} rows in ${(plain / 1000).toFixed(2)} s = ${((textRows * 1000) / plain).toFixed(1)} rows/s`,
+  );
+  console.log(
+    `  photo + sound + record:  ${fileRows} rows in ${(files / 1000).toFixed(2)} s = ${((fileRows * 1000) / files).toFixed(1)} rows/s (${kib.toFixed(0)} KiB of files per row, ${((fileRows * kib) / 1024 / (files / 1000)).toFixed(1)} MiB/s)`,
+  );
 } finally {
   await browser.close();
   stop();

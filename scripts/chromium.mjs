@@ -21,6 +21,6 @@ export function findChromium() {
     }
   }
   throw new Error(
-    'No Chromium found. Install Debian\'s chromium (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.',
+    "No Chromium found. Install Debian's chromium (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.",
   );
 }

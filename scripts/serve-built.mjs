@@ -16,9 +16,16 @@ export async function waitFor(url) {
 /** Builds into `outDir` with `env` and serves it on 127.0.0.1:`port`; resolves with the server process once it answers. */
 export async function buildAndPreview({ outDir, port, env = process.env }) {
   const vite = 'node_modules/vite/bin/vite.js';
-  const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit', env });
+  const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env,
+  });
   if (built.status !== 0) throw new Error('the app did not build');
-  const server = spawn(process.execPath, [vite, 'preview', '--outDir', outDir, '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], { stdio: 'ignore', env });
+  const server = spawn(
+    process.execPath,
+    [vite, 'preview', '--outDir', outDir, '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { stdio: 'ignore', env },
+  );
   await waitFor(`http://127.0.0.1:${port}/`);
   return server;
 }

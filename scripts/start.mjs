@@ -33,9 +33,27 @@ if (https) {
   env.QUENNEL_TLS_KEY ??= `${dir}/key.pem`;
   if (!existsSync(env.QUENNEL_TLS_CERT)) {
     mkdirSync(dir, { recursive: true });
-    const made = spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '365', '-subj', `/CN=${publicHost}`,
-      '-addext', `subjectAltName=IP:${/^\d+\.\d+\.\d+\.\d+$/.test(publicHost) ? publicHost : '127.0.0.1'},DNS:localhost`,
-      '-keyout', env.QUENNEL_TLS_KEY, '-out', env.QUENNEL_TLS_CERT], { stdio: 'inherit' });
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '365',
+        '-subj',
+        `/CN=${publicHost}`,
+        '-addext',
+        `subjectAltName=IP:${/^\d+\.\d+\.\d+\.\d+$/.test(publicHost) ? publicHost : '127.0.0.1'},DNS:localhost`,
+        '-keyout',
+        env.QUENNEL_TLS_KEY,
+        '-out',
+        env.QUENNEL_TLS_CERT,
+      ],
+      { stdio: 'inherit' },
+    );
     if (made.status !== 0) {
       console.error('Could not make a self-signed certificate: is openssl installed?');
       process.exit(1);
@@ -50,7 +68,10 @@ const children = [];
 if (existsSync('server/main.ts')) {
   children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env }));
 }
-const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort'], { stdio: ['ignore', 'pipe', 'inherit'], env });
+const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env,
+});
 children.push(preview);
 let announced = false;
 preview.stdout.on('data', (chunk) => {
@@ -62,4 +83,8 @@ preview.stdout.on('data', (chunk) => {
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });
+for (const c of children)
+  c.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

@@ -30,9 +30,7 @@ async function link(ctx: ServiceContext, query: Query): Promise<Answer> {
   if (field(query, 'formID') !== ctx.config.formIds.link) return refuse('Wrong form.');
   const username = field(query, 'username').trim();
   const password = field(query, 'password');
-  const row = ctx.db
-    .prepare('SELECT id, guid, password_hash FROM accounts WHERE username = ?')
-    .get(username) as AccountRow | undefined;
+  const row = ctx.db.prepare('SELECT id, guid, password_hash FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
   if (!row) {
     await verifyPassword(password, await decoyHash());
     return refuse('Unknown user name.');
@@ -68,6 +66,12 @@ async function register(ctx: ServiceContext, query: Query): Promise<Answer> {
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/link_account_m.php', jsonpRoute((query) => link(ctx, query)));
-  app.get('/register_m.php', jsonpRoute((query) => register(ctx, query)));
+  app.get(
+    '/link_account_m.php',
+    jsonpRoute((query) => link(ctx, query)),
+  );
+  app.get(
+    '/register_m.php',
+    jsonpRoute((query) => register(ctx, query)),
+  );
 }

@@ -11,10 +11,25 @@ import { STORED_NAME } from './uploads.js';
 const TEXT_COLUMNS = ['spe', 'egg', 'tad', 'adu', 'cal', 'hea', 'not', 'pho_f', 'snd_f', 'tim', 'plt'] as const;
 
 interface ObservationRow {
-  ruid: string; received_at: string; username: string; fid: string;
-  spe: string; egg: string; tad: string; adu: string; cal: string; hea: string; not: string;
-  pho_f: string; snd_f: string; tim: string; plt: string;
-  northing: number; easting: number; photo_stored: string | null; sound_stored: string | null;
+  ruid: string;
+  received_at: string;
+  username: string;
+  fid: string;
+  spe: string;
+  egg: string;
+  tad: string;
+  adu: string;
+  cal: string;
+  hea: string;
+  not: string;
+  pho_f: string;
+  snd_f: string;
+  tim: string;
+  plt: string;
+  northing: number;
+  easting: number;
+  photo_stored: string | null;
+  sound_stored: string | null;
 }
 
 // The app appends ".jpg" to a photo's upload name when pho_f lacks it, so
@@ -53,14 +68,37 @@ function rows(ctx: ServiceContext): ObservationRow[] {
 }
 
 function csv(list: ObservationRow[]): string {
-  const header = ['ruid', 'received_at', 'username', ...TEXT_COLUMNS, 'easting', 'northing', 'longitude', 'latitude',
-    'photo_stored', 'sound_stored'];
-  return csvTable(header, list.map((r) => {
-    const lonLat = utmToLonLat(r.easting, r.northing);
-    const cells: Cell[] = [r.ruid, r.received_at, r.username, ...TEXT_COLUMNS.map((c) => r[c]), r.easting, r.northing,
-      lonLat?.[0] ?? null, lonLat?.[1] ?? null, r.photo_stored, r.sound_stored];
-    return cells;
-  }));
+  const header = [
+    'ruid',
+    'received_at',
+    'username',
+    ...TEXT_COLUMNS,
+    'easting',
+    'northing',
+    'longitude',
+    'latitude',
+    'photo_stored',
+    'sound_stored',
+  ];
+  return csvTable(
+    header,
+    list.map((r) => {
+      const lonLat = utmToLonLat(r.easting, r.northing);
+      const cells: Cell[] = [
+        r.ruid,
+        r.received_at,
+        r.username,
+        ...TEXT_COLUMNS.map((c) => r[c]),
+        r.easting,
+        r.northing,
+        lonLat?.[0] ?? null,
+        lonLat?.[1] ?? null,
+        r.photo_stored,
+        r.sound_stored,
+      ];
+      return cells;
+    }),
+  );
 }
 
 function geojson(list: ObservationRow[]): string {
@@ -75,21 +113,37 @@ function geojson(list: ObservationRow[]): string {
 }
 
 const MEDIA_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp', '.heic': 'image/heic',
-  '.wav': 'audio/wav', '.amr': 'audio/amr', '.m4a': 'audio/mp4', '.aac': 'audio/aac', '.mp3': 'audio/mpeg',
-  '.3gp': 'audio/3gpp', '.ogg': 'audio/ogg', '.caf': 'audio/x-caf',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.heic': 'image/heic',
+  '.wav': 'audio/wav',
+  '.amr': 'audio/amr',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.mp3': 'audio/mpeg',
+  '.3gp': 'audio/3gpp',
+  '.ogg': 'audio/ogg',
+  '.caf': 'audio/x-caf',
 };
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/admin/observations.csv', async (request, reply) => {
     if (!authorised(ctx, request, reply)) return reply;
-    return reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="observations.csv"')
-      .header('Cache-Control', 'no-store').send(csv(rows(ctx)));
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="observations.csv"')
+      .header('Cache-Control', 'no-store')
+      .send(csv(rows(ctx)));
   });
 
   app.get('/admin/observations.geojson', async (request, reply) => {
     if (!authorised(ctx, request, reply)) return reply;
-    return reply.type('application/geo+json; charset=utf-8').header('Cache-Control', 'no-store').send(geojson(rows(ctx)));
+    return reply
+      .type('application/geo+json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(geojson(rows(ctx)));
   });
 
   app.get<{ Params: { name: string } }>('/admin/uploads/:name', async (request, reply) => {
@@ -101,8 +155,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const info = await stat(path).catch(() => undefined);
     if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('No such upload.');
     const ext = name.slice(name.lastIndexOf('.'));
-    return reply.type(MEDIA_TYPES[ext] ?? 'application/octet-stream').header('Content-Length', info.size)
-      .header('Content-Disposition', `attachment; filename="${name}"`).header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store').send(createReadStream(path));
+    return reply
+      .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')
+      .header('Content-Length', info.size)
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .send(createReadStream(path));
   });
 }

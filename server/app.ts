@@ -69,7 +69,10 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ code: error.code, message: error.message }, 'request failed');
-    reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'The service failed; please try again later.' : error.message);
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'The service failed; please try again later.' : error.message);
   });
 
   registerAccountRoutes(app, ctx);

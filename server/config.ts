@@ -57,7 +57,10 @@ function origins(env: Env): { allowedOrigins: string[]; allowAnyOrigin: boolean 
   const raw = text(env, 'QUENNEL_APP_ORIGIN', 'http://localhost:5173,http://127.0.0.1:5173');
   const allowedOrigins: string[] = [];
   let allowAnyOrigin = false;
-  for (const item of raw.split(',').map((s) => s.trim()).filter((s) => s !== '')) {
+  for (const item of raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')) {
     if (item === '*') {
       allowAnyOrigin = true;
       continue;
@@ -69,9 +72,7 @@ function origins(env: Env): { allowedOrigins: string[]; allowAnyOrigin: boolean 
       throw new ConfigError(`QUENNEL_APP_ORIGIN: "${item}" is not an origin such as http://localhost:5173.`);
     }
     if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
-      throw new ConfigError(
-        `QUENNEL_APP_ORIGIN: "${item}" must be scheme, host and optional port only (e.g. https://app.example.org).`,
-      );
+      throw new ConfigError(`QUENNEL_APP_ORIGIN: "${item}" must be scheme, host and optional port only (e.g. https://app.example.org).`);
     }
     allowedOrigins.push(url.origin);
   }
@@ -101,9 +102,7 @@ function adminToken(env: Env): string | undefined {
   if (raw === undefined || raw.trim() === '') return undefined;
   const token = raw.trim();
   if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
-    throw new ConfigError(
-      `QUENNEL_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters (e.g. from "openssl rand -hex 24").`,
-    );
+    throw new ConfigError(`QUENNEL_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters (e.g. from "openssl rand -hex 24").`);
   }
   return token;
 }

@@ -31,12 +31,32 @@ function record(ctx: ServiceContext, query: Query): Answer {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      ruid, account.id, f('fid'), f('spe'), f('egg'), f('tad'), f('adu'), f('cal'), f('hea'), f('not'),
-      f('pho_f'), f('snd_f'), f('tim'), f('lat'), f('lon'), northing, easting, f('plt'), nowIso(),
+      ruid,
+      account.id,
+      f('fid'),
+      f('spe'),
+      f('egg'),
+      f('tad'),
+      f('adu'),
+      f('cal'),
+      f('hea'),
+      f('not'),
+      f('pho_f'),
+      f('snd_f'),
+      f('tim'),
+      f('lat'),
+      f('lon'),
+      northing,
+      easting,
+      f('plt'),
+      nowIso(),
     );
   return { status: 1, message: 'Observation recorded.' };
 }
 
 export function registerObservationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/data_form_m.php', jsonpRoute((query) => record(ctx, query)));
+  app.get(
+    '/data_form_m.php',
+    jsonpRoute((query) => record(ctx, query)),
+  );
 }

@@ -44,8 +44,10 @@ function requestReset(ctx: ServiceContext, query: Query): Answer {
 
 function page(reply: FastifyReply, code: number, inner: string): string {
   reply.code(code).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-    `<title>Quennel password reset</title></head><body>${inner}</body></html>`;
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+    `<title>Quennel password reset</title></head><body>${inner}</body></html>`
+  );
 }
 
 function liveReset(ctx: ServiceContext, token: string): { id: number; account_id: number } | undefined {
@@ -56,17 +58,22 @@ function liveReset(ctx: ServiceContext, token: string): { id: number; account_id
 }
 
 function form(token: string, note = ''): string {
-  return `${note}<form method="post" action="reset_password.php">` +
+  return (
+    `${note}<form method="post" action="reset_password.php">` +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
     `<p><label>New password: <input type="password" name="password1" required></label></p>` +
     `<p><label>Once more: <input type="password" name="password2" required></label></p>` +
-    `<p><button type="submit">Set password</button></p></form>`;
+    `<p><button type="submit">Set password</button></p></form>`
+  );
 }
 
 const EXPIRED = '<p>This reset link has expired or was already used. Ask for a new one in the app.</p>';
 
 export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/resetpassword_m.php', jsonpRoute((query) => requestReset(ctx, query)));
+  app.get(
+    '/resetpassword_m.php',
+    jsonpRoute((query) => requestReset(ctx, query)),
+  );
 
   app.get('/reset_password.php', async (request, reply) => {
     const token = field(request.query as Query, 'token');

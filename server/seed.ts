@@ -33,13 +33,7 @@ const SITES: [Quadrant, string, string][] = [
   ['se', '124', 'Eastbank Stormwater Pond'],
 ];
 
-const WINDOWS = [
-  'March 16 – March 31',
-  'April 1 – April 15',
-  'April 16 – April 30',
-  'May 1 – May 15',
-  'May 16 – May 31',
-];
+const WINDOWS = ['March 16 – March 31', 'April 1 – April 15', 'April 16 – April 30', 'May 1 – May 15', 'May 16 – May 31'];
 
 export function siteName(id: string, localName: string): string {
   return `Wetland ${id} – ${localName}`;

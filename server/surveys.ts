@@ -7,8 +7,16 @@ import { field, type Query } from './jsonp.js';
 
 const QUADRANTS = new Set(['sw', 'nw', 'ne', 'se']);
 
-interface Site { id: string; name: string }
-interface Range { id: string; label: string; volunteers: number; mine: number }
+interface Site {
+  id: string;
+  name: string;
+}
+interface Range {
+  id: string;
+  label: string;
+  volunteers: number;
+  mine: number;
+}
 
 function fragment(reply: FastifyReply, markup: string): string {
   reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
@@ -44,9 +52,10 @@ function ownList(ctx: ServiceContext, guid: string): string {
     .all(account.id) as { site: string; name: string; label: string }[];
   const items = rows
     .filter((r) => isSafeArgument(r.site))
-    .map((r) =>
-      `<li><a href="#" onclick="${operationCall('openOverlay', [r.site])}; return false;">${escapeHtml(r.name)}</a>` +
-      ` – ${escapeHtml(r.label)}</li>`,
+    .map(
+      (r) =>
+        `<li><a href="#" onclick="${operationCall('openOverlay', [r.site])}; return false;">${escapeHtml(r.name)}</a>` +
+        ` – ${escapeHtml(r.label)}</li>`,
     );
   if (items.length === 0) return message('You have not signed up for any surveys yet. Choose a city quadrant to find one.');
   return `<p>Your surveys:</p><ul class="qnel-my-surveys">${items.join('')}</ul>`;
@@ -61,12 +70,14 @@ function ranges(ctx: ServiceContext, site: Site, accountId: number | undefined):
        FROM ranges r WHERE r.site_id = ? ORDER BY r.position`,
     )
     .all(accountId ?? -1, site.id) as Range[];
-  const items = rows.filter((r) => isSafeArgument(r.id)).map((r) => {
-    const link = r.mine
-      ? `You are signed up. <a href="javascript:${operationCall('giveSurvey', [site.id, r.id])}">Cancel</a>`
-      : `<a href="#" onclick="${operationCall('takeSurvey', [site.id, r.id])}; return false;">Sign up</a>`;
-    return `<li><strong>${escapeHtml(r.label)}</strong> (${volunteers(r.volunteers)}) ${link}</li>`;
-  });
+  const items = rows
+    .filter((r) => isSafeArgument(r.id))
+    .map((r) => {
+      const link = r.mine
+        ? `You are signed up. <a href="javascript:${operationCall('giveSurvey', [site.id, r.id])}">Cancel</a>`
+        : `<a href="#" onclick="${operationCall('takeSurvey', [site.id, r.id])}; return false;">Sign up</a>`;
+      return `<li><strong>${escapeHtml(r.label)}</strong> (${volunteers(r.volunteers)}) ${link}</li>`;
+    });
   return `<h3>${escapeHtml(site.name)}</h3><ul class="qnel-ranges">${items.join('')}</ul>`;
 }
 
@@ -84,8 +95,7 @@ function siteRanges(ctx: ServiceContext, query: Query): string {
     return message(take ? 'Please log in to sign up.' : 'Please log in to cancel a sign-up.') + ranges(ctx, site, undefined);
   }
   const range = ctx.db.prepare('SELECT id, label FROM ranges WHERE id = ? AND site_id = ?').get(field(query, 't'), site.id) as
-    | { id: string; label: string }
-    | undefined;
+    { id: string; label: string } | undefined;
   if (!range) return message('That date range is not known.') + ranges(ctx, site, account.id);
   const what = `${site.name}, ${range.label}`;
   let note: string;

@@ -12,10 +12,24 @@ import { nowIso } from './db.js';
 const FILE_FIELD = 'file_upload';
 
 const EXTENSION_BY_MIME: Record<string, string> = {
-  'image/jpeg': '.jpg', 'image/jpg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp',
-  'image/heic': '.heic', 'audio/x-wav': '.wav', 'audio/wav': '.wav', 'audio/wave': '.wav', 'audio/amr': '.amr',
-  'audio/mp4': '.m4a', 'audio/x-m4a': '.m4a', 'audio/aac': '.aac', 'audio/mpeg': '.mp3', 'audio/3gpp': '.3gp',
-  'video/3gpp': '.3gp', 'audio/ogg': '.ogg', 'audio/x-caf': '.caf',
+  'image/jpeg': '.jpg',
+  'image/jpg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'audio/x-wav': '.wav',
+  'audio/wav': '.wav',
+  'audio/wave': '.wav',
+  'audio/amr': '.amr',
+  'audio/mp4': '.m4a',
+  'audio/x-m4a': '.m4a',
+  'audio/aac': '.aac',
+  'audio/mpeg': '.mp3',
+  'audio/3gpp': '.3gp',
+  'video/3gpp': '.3gp',
+  'audio/ogg': '.ogg',
+  'audio/x-caf': '.caf',
 };
 const KNOWN_EXTENSIONS = new Set([...Object.values(EXTENSION_BY_MIME), '.jpeg']);
 

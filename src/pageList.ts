@@ -29,4 +29,3 @@ export const pages: PageDef[] = [
   surveyPage,
 ];
 export const forms: FormDef[] = [sightingFormDef];
-

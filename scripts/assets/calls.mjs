@@ -15,30 +15,47 @@ function buffer(seconds) {
 
 /** Adds a short tone burst with harmonics, optional sweep and rough amplitude modulation. */
 function tone(buf, start, dur, f0, f1, amp, { harm = [1], attack = 0.003, am = 0, amDepth = 0 } = {}) {
-  const s0 = Math.round(start * SR), n = Math.round(dur * SR);
+  const s0 = Math.round(start * SR),
+    n = Math.round(dur * SR);
   let phase = 0;
   for (let i = 0; i < n && s0 + i < buf.length; i++) {
-    const t = i / n, f = f0 + (f1 - f0) * t;
+    const t = i / n,
+      f = f0 + (f1 - f0) * t;
     phase += (TAU * f) / SR;
     const env = Math.min(1, i / (attack * SR)) * Math.pow(1 - t, 1.5);
     const mod = am ? 1 - amDepth * (0.5 + 0.5 * Math.sin((TAU * am * i) / SR)) : 1;
     let v = 0;
-    harm.forEach((h, k) => { v += h * Math.sin(phase * (k + 1)); });
+    harm.forEach((h, k) => {
+      v += h * Math.sin(phase * (k + 1));
+    });
     buf[s0 + i] += amp * env * mod * v;
   }
 }
 
 /** Band-limited noise burst (for the rough, rasping calls). */
 function noiseBurst(buf, start, dur, centre, q, amp, r, attack = 0.004) {
-  const s0 = Math.round(start * SR), n = Math.round(dur * SR);
-  const w = (TAU * centre) / SR, alpha = Math.sin(w) / (2 * q);
-  const b0 = alpha, b2 = -alpha, a0 = 1 + alpha, a1 = -2 * Math.cos(w), a2 = 1 - alpha;
-  let x1 = 0, x2 = 0, y1 = 0, y2 = 0;
+  const s0 = Math.round(start * SR),
+    n = Math.round(dur * SR);
+  const w = (TAU * centre) / SR,
+    alpha = Math.sin(w) / (2 * q);
+  const b0 = alpha,
+    b2 = -alpha,
+    a0 = 1 + alpha,
+    a1 = -2 * Math.cos(w),
+    a2 = 1 - alpha;
+  let x1 = 0,
+    x2 = 0,
+    y1 = 0,
+    y2 = 0;
   for (let i = 0; i < n && s0 + i < buf.length; i++) {
     const x = r() * 2 - 1;
     const y = (b0 * x + b2 * x2 - a1 * y1 - a2 * y2) / a0;
-    x2 = x1; x1 = x; y2 = y1; y1 = y;
-    const t = i / n, env = Math.min(1, i / (attack * SR)) * Math.pow(1 - t, 1.2);
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = y;
+    const t = i / n,
+      env = Math.min(1, i / (attack * SR)) * Math.pow(1 - t, 1.2);
     buf[s0 + i] += amp * env * y * 6;
   }
 }
@@ -68,7 +85,9 @@ const CALLS = {
     };
     let t = 0.2;
     while (t < 5.5) {
-      const n = 2 + Math.floor(r() * 3), f = 800 + r() * 450, amp = 0.25 + r() * 0.25;
+      const n = 2 + Math.floor(r() * 3),
+        f = 800 + r() * 450,
+        amp = 0.25 + r() * 0.25;
       for (let k = 0; k < n; k++) cluck(t + k * (0.16 + r() * 0.04), f, amp);
       t += n * 0.18 + 0.35 + r() * 0.6;
     }
@@ -128,13 +147,23 @@ const CALLS = {
 function writeWav(path, buf) {
   let peak = 0;
   for (const v of buf) peak = Math.max(peak, Math.abs(v));
-  const data = Buffer.alloc(buf.length * 2), g = peak ? 0.9 / peak : 1;
+  const data = Buffer.alloc(buf.length * 2),
+    g = peak ? 0.9 / peak : 1;
   buf.forEach((v, i) => data.writeInt16LE(Math.round(v * g * 32767), i * 2));
   const h = Buffer.alloc(44);
-  h.write('RIFF', 0); h.writeUInt32LE(36 + data.length, 4); h.write('WAVE', 8);
-  h.write('fmt ', 12); h.writeUInt32LE(16, 16); h.writeUInt16LE(1, 20); h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(SR, 24); h.writeUInt32LE(SR * 2, 28); h.writeUInt16LE(2, 32); h.writeUInt16LE(16, 34);
-  h.write('data', 36); h.writeUInt32LE(data.length, 40);
+  h.write('RIFF', 0);
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVE', 8);
+  h.write('fmt ', 12);
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(SR, 24);
+  h.writeUInt32LE(SR * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36);
+  h.writeUInt32LE(data.length, 40);
   writeFileSync(path, Buffer.concat([h, data]));
 }
 
@@ -142,11 +171,31 @@ export function buildCalls() {
   ensureDir(UI);
   const tmp = scratchDir();
   Object.entries(CALLS).forEach(([id, make], i) => {
-    const buf = make(rng(100 + i)), secs = buf.length / SR;
-    const call = join(tmp, `${id}-call.wav`), amb = join(tmp, `${id}-amb.wav`), mix = join(tmp, `${id}.wav`);
+    const buf = make(rng(100 + i)),
+      secs = buf.length / SR;
+    const call = join(tmp, `${id}-call.wav`),
+      amb = join(tmp, `${id}-amb.wav`),
+      mix = join(tmp, `${id}.wav`);
     writeWav(call, buf);
     // -R keeps sox's noise the same on every run so reruns give identical files.
-    execFileSync('sox', ['-R', '-n', '-r', String(SR), '-c', '1', '-b', '16', amb, 'synth', String(secs), 'pinknoise', 'lowpass', '1500', 'vol', '0.035']);
+    execFileSync('sox', [
+      '-R',
+      '-n',
+      '-r',
+      String(SR),
+      '-c',
+      '1',
+      '-b',
+      '16',
+      amb,
+      'synth',
+      String(secs),
+      'pinknoise',
+      'lowpass',
+      '1500',
+      'vol',
+      '0.035',
+    ]);
     execFileSync('sox', ['-R', '-m', call, amb, mix, 'highpass', '120', 'lowpass', '6500', 'norm', '-1', 'fade', '0.05', '-0', '0.3']);
     execFileSync('lame', ['--quiet', '-m', 'm', '-b', '64', '--noreplaygain', mix, join(UI, `${id}.mp3`)]);
   });

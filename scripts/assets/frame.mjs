@@ -17,9 +17,18 @@ function wordmark() {
     <text x="128" y="102" font-family="${FONT}" font-weight="bold" font-size="104"
       letter-spacing="10" fill="#f4f7f2">QUENNEL</text>`;
   renderPng(svgDoc(760, 130, body), big, 760, 130);
-  execFileSync('convert', [big, '-trim', '+repage', '-resize', 'x47',
-    '-bordercolor', 'none', '-border', '6x2',
-    join(UI, 'qnel_bar_type.png')]);
+  execFileSync('convert', [
+    big,
+    '-trim',
+    '+repage',
+    '-resize',
+    'x47',
+    '-bordercolor',
+    'none',
+    '-border',
+    '6x2',
+    join(UI, 'qnel_bar_type.png'),
+  ]);
 }
 
 const ICONS = {
@@ -32,7 +41,8 @@ const ICONS = {
 };
 
 function button(name, label) {
-  const W = 360, H = 150;
+  const W = 360,
+    H = 150;
   const body = `<defs>
       <linearGradient id="sheen" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#fff" stop-opacity="0.28"/>
@@ -58,7 +68,8 @@ function reeds(x0, baseY, height, count, seed) {
     const h = height * (0.6 + ((i * 37 + seed) % 40) / 100);
     const lean = ((i * 13 + seed) % 30) - 15;
     out += `<path d="M${x} ${baseY} Q${x + lean / 2} ${baseY - h / 2} ${x + lean} ${baseY - h}"/>`;
-    if (i % 2 === 0) out += `<ellipse cx="${x + lean * 0.8}" cy="${baseY - h * 0.8}" rx="4" ry="16" transform="rotate(${lean / 2} ${x + lean * 0.8} ${baseY - h * 0.8})"/>`;
+    if (i % 2 === 0)
+      out += `<ellipse cx="${x + lean * 0.8}" cy="${baseY - h * 0.8}" rx="4" ry="16" transform="rotate(${lean / 2} ${x + lean * 0.8} ${baseY - h * 0.8})"/>`;
   }
   return out;
 }
@@ -109,14 +120,27 @@ function headerIcons() {
 function appIcons() {
   const dir = join(PUBLIC, 'icons');
   ensureDir(dir);
-  const rounded = (scale) => svgDoc(100, 100, `<rect width="100" height="100" rx="22" fill="${GREEN}"/>
+  const rounded = (scale) =>
+    svgDoc(
+      100,
+      100,
+      `<rect width="100" height="100" rx="22" fill="${GREEN}"/>
     <circle cx="50" cy="50" r="46" fill="#fff" opacity="0.08"/>
-    <g transform="translate(${50 - 50 * scale} ${50 - 50 * scale}) scale(${scale})">${frogHead()}</g>`);
+    <g transform="translate(${50 - 50 * scale} ${50 - 50 * scale}) scale(${scale})">${frogHead()}</g>`,
+    );
   // Maskable icons are cropped to a circle of 80% diameter, so the head stays inside it.
-  const maskable = svgDoc(100, 100, `<rect width="100" height="100" fill="${GREEN}"/>
-    <g transform="translate(22 22) scale(0.56)">${frogHead()}</g>`);
-  const square = svgDoc(100, 100, `<rect width="100" height="100" fill="${GREEN}"/>
-    <g transform="translate(9 9) scale(0.82)">${frogHead()}</g>`);
+  const maskable = svgDoc(
+    100,
+    100,
+    `<rect width="100" height="100" fill="${GREEN}"/>
+    <g transform="translate(22 22) scale(0.56)">${frogHead()}</g>`,
+  );
+  const square = svgDoc(
+    100,
+    100,
+    `<rect width="100" height="100" fill="${GREEN}"/>
+    <g transform="translate(9 9) scale(0.82)">${frogHead()}</g>`,
+  );
   renderPng(rounded(0.84), join(dir, 'icon-192.png'), 192, 192);
   renderPng(rounded(0.84), join(dir, 'icon-512.png'), 512, 512);
   renderPng(maskable, join(dir, 'icon-maskable-512.png'), 512, 512);
@@ -130,10 +154,18 @@ function callButtons() {
     <circle cx="200" cy="206" r="180" fill="#000" opacity="0.28"/>
     <circle cx="200" cy="200" r="180" fill="url(#b)" stroke="#fff" stroke-width="14"/>
     <ellipse cx="200" cy="120" rx="120" ry="60" fill="#fff" opacity="0.12"/>`;
-  renderPng(svgDoc(400, 400, `${ring}<path d="M160 110 L300 200 L160 290 Z" fill="#fff" stroke="#fff" stroke-width="16" stroke-linejoin="round"/>`),
-    join(UI, 'qnel_call_play.png'), 400, 400);
-  renderPng(svgDoc(400, 400, `${ring}<rect x="125" y="125" width="150" height="150" rx="14" fill="#fff"/>`),
-    join(UI, 'qnel_call_stop.png'), 400, 400);
+  renderPng(
+    svgDoc(400, 400, `${ring}<path d="M160 110 L300 200 L160 290 Z" fill="#fff" stroke="#fff" stroke-width="16" stroke-linejoin="round"/>`),
+    join(UI, 'qnel_call_play.png'),
+    400,
+    400,
+  );
+  renderPng(
+    svgDoc(400, 400, `${ring}<rect x="125" y="125" width="150" height="150" rx="14" fill="#fff"/>`),
+    join(UI, 'qnel_call_stop.png'),
+    400,
+    400,
+  );
 }
 
 export function buildFrame() {

@@ -9,7 +9,8 @@ import { pondFromAbove } from './species/scene.mjs';
 import { tadpoleSvg } from './species/tadpole.mjs';
 import { eggsSvg } from './species/eggs.mjs';
 
-const W = 800, H = 600;
+const W = 800,
+  H = 600;
 
 function adultScene(s, i) {
   const scale = 1.45 * s.size * (s.kind === 'salamander' ? 0.95 : 1);
@@ -27,12 +28,16 @@ function tile(s, i) {
 }
 
 function ear() {
-  return svgDoc(160, 160, `<rect width="160" height="160" fill="rgb(76,76,76)"/>
+  return svgDoc(
+    160,
+    160,
+    `<rect width="160" height="160" fill="rgb(76,76,76)"/>
     <path d="M56 62 C56 34 78 22 96 24 C120 26 132 46 130 68 C128 88 112 94 106 108 C100 122 100 138 82 140 C68 141 60 132 58 124"
       fill="none" stroke="#f2f2f2" stroke-width="10" stroke-linecap="round"/>
     <path d="M76 64 C76 50 86 42 98 44 C110 46 114 58 110 68 C106 76 96 78 94 88" fill="none" stroke="#f2f2f2" stroke-width="8" stroke-linecap="round"/>
     <path d="M34 50 A44 44 0 0 0 34 106" fill="none" stroke="#9be15d" stroke-width="6" stroke-linecap="round"/>
-    <path d="M20 38 A62 62 0 0 0 20 118" fill="none" stroke="#9be15d" stroke-width="6" stroke-linecap="round" opacity="0.7"/>`);
+    <path d="M20 38 A62 62 0 0 0 20 118" fill="none" stroke="#9be15d" stroke-width="6" stroke-linecap="round" opacity="0.7"/>`,
+  );
 }
 
 export function buildGuideImages() {

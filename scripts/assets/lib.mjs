@@ -40,8 +40,18 @@ export function renderJpg(svg, out, w, h, quality = 80) {
   const png = join(scratchDir(), `r${Math.random().toString(36).slice(2)}.png`);
   renderPng(svg, png, w, h);
   ensureDir(dirname(out));
-  execFileSync('convert', [png, '-background', '#4c4c4c', '-flatten', '-strip',
-    '-sampling-factor', '4:2:0', '-quality', String(quality), out]);
+  execFileSync('convert', [
+    png,
+    '-background',
+    '#4c4c4c',
+    '-flatten',
+    '-strip',
+    '-sampling-factor',
+    '4:2:0',
+    '-quality',
+    String(quality),
+    out,
+  ]);
 }
 
 /** Small deterministic PRNG (mulberry32). */

@@ -13,7 +13,12 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const registration = {
-  formID: 'qnel-register', username: 'bob', fname: 'Bob Reed', email: 'bob@example.org', password1: 'pw-1', password2: 'pw-1',
+  formID: 'qnel-register',
+  username: 'bob',
+  fname: 'Bob Reed',
+  email: 'bob@example.org',
+  password1: 'pw-1',
+  password2: 'pw-1',
 };
 
 describe('registration', () => {
@@ -21,8 +26,9 @@ describe('registration', () => {
     expect(annGuid).toMatch(/^[0-9a-f]{32}$/);
     const other = await registerUser(service.app, 'cora', 'cora@example.org');
     expect(other).not.toBe(annGuid);
-    const rows = db().prepare('SELECT username, password_hash FROM accounts WHERE username IN (?, ?)').all('ann', 'cora') as
-      { password_hash: string }[];
+    const rows = db().prepare('SELECT username, password_hash FROM accounts WHERE username IN (?, ?)').all('ann', 'cora') as {
+      password_hash: string;
+    }[];
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row.password_hash).not.toContain(PASSWORD);
@@ -49,20 +55,27 @@ describe('registration', () => {
   it('records the news tick box and stores hostile text verbatim', async () => {
     const name = `O'Hara"); DROP TABLE accounts;-- \\ %`;
     const reply = await jsonp(service.app, 'register_m.php', {
-      ...registration, username: name, fname: name, email: 'o.hara+frogs@example.org', moreinfo: '1',
+      ...registration,
+      username: name,
+      fname: name,
+      email: 'o.hara+frogs@example.org',
+      moreinfo: '1',
     });
     expect(reply.status).toBe(1);
     const row = db().prepare('SELECT fname, email, moreinfo FROM accounts WHERE guid = ?').get(reply.message);
     expect(row).toEqual({ fname: name, email: 'o.hara+frogs@example.org', moreinfo: 1 });
-    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: name, password: 'pw-1' })).message)
-      .toBe(reply.message);
+    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: name, password: 'pw-1' })).message).toBe(
+      reply.message,
+    );
   });
 });
 
 describe('login', () => {
   it('answers the account identifier for the right password', async () => {
-    expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: PASSWORD }))
-      .toEqual({ status: 1, message: annGuid });
+    expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: PASSWORD })).toEqual({
+      status: 1,
+      message: annGuid,
+    });
   });
 
   it.each([
@@ -78,8 +91,8 @@ describe('login', () => {
 });
 
 describe('password reset', () => {
-  const outbox = () => db().prepare('SELECT recipient, subject, body FROM outbox ORDER BY id').all() as
-    { recipient: string; subject: string; body: string }[];
+  const outbox = () =>
+    db().prepare('SELECT recipient, subject, body FROM outbox ORDER BY id').all() as { recipient: string; subject: string; body: string }[];
 
   it('answers alike for a known and an unknown address and writes mail only for the known one', async () => {
     const before = outbox().length;
@@ -112,19 +125,21 @@ describe('password reset', () => {
     expect(formPage.statusCode).toBe(200);
     expect(formPage.body).toContain('name="password1"');
 
-    const post = (password2: string) => service.app.inject({
-      method: 'POST', url: '/reset_password.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password1: 'new-secret', password2 }).toString(),
-    });
+    const post = (password2: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/reset_password.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password1: 'new-secret', password2 }).toString(),
+      });
     expect((await post('typo')).body).toContain('The passwords differ');
     expect((await post('new-secret')).body).toContain('Your password is changed');
     expect((await post('new-secret')).statusCode).toBe(400);
 
-    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: 'new-secret' })).message)
-      .toBe(annGuid);
-    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: PASSWORD })).status)
-      .toBe(-1);
+    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: 'new-secret' })).message).toBe(
+      annGuid,
+    );
+    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: PASSWORD })).status).toBe(-1);
   });
 
   it('refuses a made-up token', async () => {

@@ -8,24 +8,53 @@ let storedPhoto = '';
 
 function record(guid: string, change: Record<string, string>) {
   return {
-    fid: 'qnel-sighting', guid, spe: 'Western Toad', egg: '0', tad: '0', adu: '2', cal: '1', hea: 'Healthy', not: '',
-    pho_f: '', snd_f: '', tim: '2024-05-01 10:05', lat: '5427455.7811', lon: '500000', ruid: 'r1', plt: 'ios', ...change,
+    fid: 'qnel-sighting',
+    guid,
+    spe: 'Western Toad',
+    egg: '0',
+    tad: '0',
+    adu: '2',
+    cal: '1',
+    hea: 'Healthy',
+    not: '',
+    pho_f: '',
+    snd_f: '',
+    tim: '2024-05-01 10:05',
+    lat: '5427455.7811',
+    lon: '500000',
+    ruid: 'r1',
+    plt: 'ios',
+    ...change,
   };
 }
 
 beforeAll(async () => {
   const guid = await registerUser(service.app);
   const upload = await service.app.inject({
-    method: 'POST', url: '/upload_m.php',
-    ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_12_IMG_0001.png.jpg', type: 'image/jpeg', content: Buffer.from('JPEGDATA') }),
+    method: 'POST',
+    url: '/upload_m.php',
+    ...multipart(
+      { guid, fid: 'qnel-upload' },
+      { filename: 'app_12_IMG_0001.png.jpg', type: 'image/jpeg', content: Buffer.from('JPEGDATA') },
+    ),
   });
   expect(upload.body).toBe('success');
   // The app appends ".jpg" to the upload name only; pho_f is the name without it.
   await jsonp(service.app, 'data_form_m.php', record(guid, { pho_f: 'app_12_IMG_0001.png', not: '=HYPERLINK("http://x")', ruid: 'r1' }));
-  await jsonp(service.app, 'data_form_m.php', record(guid, {
-    spe: '+Pacific Chorus "Frog"', not: 'line one\nline two, with comma', adu: '-1', hea: '@sick', tim: '2024-05-02 08:00',
-    lat: '5430000', lon: '501234.5', ruid: 'r2',
-  }));
+  await jsonp(
+    service.app,
+    'data_form_m.php',
+    record(guid, {
+      spe: '+Pacific Chorus "Frog"',
+      not: 'line one\nline two, with comma',
+      adu: '-1',
+      hea: '@sick',
+      tim: '2024-05-02 08:00',
+      lat: '5430000',
+      lon: '501234.5',
+      ruid: 'r2',
+    }),
+  );
 });
 afterAll(() => service.close());
 
@@ -61,9 +90,13 @@ describe('admin exports: content', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     const lines = res.body.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('"ruid","received_at","username","spe","egg","tad","adu","cal","hea","not","pho_f","snd_f","tim","plt",' +
-      '"easting","northing","longitude","latitude","photo_stored","sound_stored"');
-    expect(lines[1]).toMatch(/^"r1","[^"]+","ann","Western Toad","0","0","2","1","Healthy","'=HYPERLINK\(""http:\/\/x""\)","app_12_IMG_0001\.png","",/);
+    expect(lines[0]).toBe(
+      '"ruid","received_at","username","spe","egg","tad","adu","cal","hea","not","pho_f","snd_f","tim","plt",' +
+        '"easting","northing","longitude","latitude","photo_stored","sound_stored"',
+    );
+    expect(lines[1]).toMatch(
+      /^"r1","[^"]+","ann","Western Toad","0","0","2","1","Healthy","'=HYPERLINK\(""http:\/\/x""\)","app_12_IMG_0001\.png","",/,
+    );
     expect(lines[1]).toMatch(/,500000,5427455\.7811,-117(\.0+\d*)?,49(\.0+\d*)?,"[0-9a-f]{32}\.jpg",$/);
     expect(res.body).toContain('"\'+Pacific Chorus ""Frog"""');
     expect(res.body).toContain('"\'-1"');
@@ -82,7 +115,12 @@ describe('admin exports: content', () => {
     const [lon, lat] = doc.features[0].geometry.coordinates;
     expect(Math.abs(lon - -117)).toBeLessThan(1e-6);
     expect(Math.abs(lat - 49)).toBeLessThan(1e-6);
-    expect(doc.features[0].properties).toMatchObject({ ruid: 'r1', easting: 500000, northing: 5427455.7811, not: '=HYPERLINK("http://x")' });
+    expect(doc.features[0].properties).toMatchObject({
+      ruid: 'r1',
+      easting: 500000,
+      northing: 5427455.7811,
+      not: '=HYPERLINK("http://x")',
+    });
     const [lon2, lat2] = doc.features[1].geometry.coordinates;
     expect(lon2).toBeGreaterThan(-117);
     expect(lat2).toBeGreaterThan(49);

@@ -27,7 +27,9 @@ export function startService(env: Record<string, string> = {}): TestService {
   });
   const app = buildService(config, { logStream });
   return {
-    app, config, dir,
+    app,
+    config,
+    dir,
     logs: () => chunks.join(''),
     close: async () => {
       await app.close();
@@ -52,7 +54,12 @@ export const PASSWORD = 'c0rrect horse "battery" \\ staple';
 
 export async function registerUser(app: FastifyInstance, username = 'ann', email = 'ann@example.org'): Promise<string> {
   const reply = await jsonp(app, 'register_m.php', {
-    formID: 'qnel-register', username, fname: 'Ann Peel', email, password1: PASSWORD, password2: PASSWORD,
+    formID: 'qnel-register',
+    username,
+    fname: 'Ann Peel',
+    email,
+    password1: PASSWORD,
+    password2: PASSWORD,
   });
   if (reply.status !== 1) throw new Error(`registration refused: ${reply.message}`);
   return reply.message;
@@ -79,10 +86,12 @@ export function multipart(fields: Record<string, string>, file?: FilePart, cut =
   };
   if (!fieldsLast) addFields();
   if (file) {
-    pieces.push(Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file_upload'}"; filename="${file.filename}"\r\n` +
-      `Content-Type: ${file.type}\r\n\r\n`,
-    ));
+    pieces.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file_upload'}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+    );
     pieces.push(file.content, Buffer.from('\r\n'));
   }
   if (fieldsLast) addFields();

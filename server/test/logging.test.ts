@@ -8,7 +8,12 @@ afterAll(() => service.close());
 describe('what the service logs', () => {
   it('never writes query strings or passwords, whatever the request', async () => {
     const reg = await jsonp(service.app, 'register_m.php', {
-      formID: 'qnel-register', username: 'loggeduser', fname: 'L', email: 'l@example.org', password1: SECRET, password2: SECRET,
+      formID: 'qnel-register',
+      username: 'loggeduser',
+      fname: 'L',
+      email: 'l@example.org',
+      password1: SECRET,
+      password2: SECRET,
     });
     await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'loggeduser', password: SECRET });
     await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'loggeduser', password: `${SECRET}x` });
@@ -18,7 +23,8 @@ describe('what the service logs', () => {
     await service.app.inject({ url: `/get_wetlands.php?${query({ q: '32', g: reg.message, t: '32-1', take: '1' })}` });
     await service.app.inject({ url: `/reset_password.php?token=${'a'.repeat(64)}` });
     await service.app.inject({
-      method: 'POST', url: `/upload_m.php?password=${SECRET}`,
+      method: 'POST',
+      url: `/upload_m.php?password=${SECRET}`,
       ...multipart({ guid: reg.message, fid: 'qnel-upload' }, { filename: 'x.jpg', type: 'image/jpeg', content: Buffer.alloc(50) }, 20),
     });
 

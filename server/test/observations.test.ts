@@ -15,14 +15,27 @@ afterAll(() => service.close());
 // The sixteen fields in the order the app sends them.
 function record(change: Record<string, string> = {}): Record<string, string> {
   return {
-    fid: 'qnel-sighting', guid, spe: 'Western Toad', egg: '1', tad: '0', adu: '3', cal: '2', hea: 'Healthy',
-    not: 'Near the boardwalk', pho_f: 'app_4021_1714572000000.jpg', snd_f: '', tim: '2024-05-01 10:05',
-    lat: '5427455.7811', lon: '500000', ruid: '1714572000000-1a2b-3c4d-5e6f', plt: 'android', ...change,
+    fid: 'qnel-sighting',
+    guid,
+    spe: 'Western Toad',
+    egg: '1',
+    tad: '0',
+    adu: '3',
+    cal: '2',
+    hea: 'Healthy',
+    not: 'Near the boardwalk',
+    pho_f: 'app_4021_1714572000000.jpg',
+    snd_f: '',
+    tim: '2024-05-01 10:05',
+    lat: '5427455.7811',
+    lon: '500000',
+    ruid: '1714572000000-1a2b-3c4d-5e6f',
+    plt: 'android',
+    ...change,
   };
 }
 
-const count = (ruid: string) =>
-  (db().prepare('SELECT COUNT(*) AS n FROM observations WHERE ruid = ?').get(ruid) as { n: number }).n;
+const count = (ruid: string) => (db().prepare('SELECT COUNT(*) AS n FROM observations WHERE ruid = ?').get(ruid) as { n: number }).n;
 
 describe('observation records', () => {
   it('stores a record once, and accepts it again when it is sent again', async () => {
@@ -58,25 +71,53 @@ describe('observation records', () => {
   it('stores SQL metacharacters, quotes and backslashes verbatim in every text field', async () => {
     const nasty = `'); DROP TABLE observations;-- "q" \\ \\' %_ ${'\u00e9'}`;
     const fields = record({
-      spe: nasty, egg: nasty, tad: nasty, adu: nasty, cal: nasty, hea: nasty, not: `${nasty}\nsecond line`,
-      pho_f: nasty, snd_f: nasty, tim: nasty, plt: nasty, ruid: `${nasty} ruid`,
+      spe: nasty,
+      egg: nasty,
+      tad: nasty,
+      adu: nasty,
+      cal: nasty,
+      hea: nasty,
+      not: `${nasty}\nsecond line`,
+      pho_f: nasty,
+      snd_f: nasty,
+      tim: nasty,
+      plt: nasty,
+      ruid: `${nasty} ruid`,
     });
     expect((await jsonp(service.app, 'data_form_m.php', fields)).status).toBe(1);
-    const row = db().prepare(
-      'SELECT spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, plt, ruid FROM observations WHERE ruid = ?',
-    ).get(`${nasty} ruid`);
+    const row = db()
+      .prepare('SELECT spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, plt, ruid FROM observations WHERE ruid = ?')
+      .get(`${nasty} ruid`);
     expect(row).toEqual({
-      spe: nasty, egg: nasty, tad: nasty, adu: nasty, cal: nasty, hea: nasty, notes: `${nasty}\nsecond line`,
-      pho_f: nasty, snd_f: nasty, tim: nasty, plt: nasty, ruid: `${nasty} ruid`,
+      spe: nasty,
+      egg: nasty,
+      tad: nasty,
+      adu: nasty,
+      cal: nasty,
+      hea: nasty,
+      notes: `${nasty}\nsecond line`,
+      pho_f: nasty,
+      snd_f: nasty,
+      tim: nasty,
+      plt: nasty,
+      ruid: `${nasty} ruid`,
     });
     expect(count('1714572000000-1a2b-3c4d-5e6f')).toBe(1);
   });
 
   it('accepts the plain decimal forms the app writes for coordinates', async () => {
-    for (const [lat, lon, ruid] of [['5427455', '-500000.5', 'c1'], ['.5', '+3.25', 'c2'], ['1.0', '1e3', 'c3']] as const) {
+    for (const [lat, lon, ruid] of [
+      ['5427455', '-500000.5', 'c1'],
+      ['.5', '+3.25', 'c2'],
+      ['1.0', '1e3', 'c3'],
+    ] as const) {
       expect((await jsonp(service.app, 'data_form_m.php', record({ lat, lon, ruid }))).status).toBe(1);
     }
     const rows = db().prepare("SELECT northing, easting FROM observations WHERE ruid IN ('c1','c2','c3') ORDER BY ruid").all();
-    expect(rows).toEqual([{ northing: 5427455, easting: -500000.5 }, { northing: 0.5, easting: 3.25 }, { northing: 1, easting: 1000 }]);
+    expect(rows).toEqual([
+      { northing: 5427455, easting: -500000.5 },
+      { northing: 0.5, easting: 3.25 },
+      { northing: 1, easting: 1000 },
+    ]);
   });
 });

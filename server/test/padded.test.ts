@@ -55,7 +55,8 @@ describe('cross-origin access', () => {
 
   it('answers the upload pre-flight for an allowed origin', async () => {
     const res = await service.app.inject({
-      method: 'OPTIONS', url: '/upload_m.php',
+      method: 'OPTIONS',
+      url: '/upload_m.php',
       headers: { origin: 'https://app.example.org', 'access-control-request-method': 'POST' },
     });
     expect(res.statusCode).toBe(204);

@@ -94,25 +94,25 @@ describe('date ranges and sign-ups', () => {
     expect(await fragment('get_wetlands2.php', { g: '', individ: '1' })).toContain('Log in to see the surveys you signed up for');
   });
 
-  it.each([
-    "32'); alert(1);//",
-    '<img src=x onerror=alert(1)>',
-    '32"',
-    '',
-    '999',
-  ])('refuses the site "%s" without echoing it', async (q) => {
-    const html = await fragment('get_wetlands.php', { q, g: ann, t: '32-1', take: '1' });
-    expect(html).toBe('<p class="qnel-message">That wetland is not known.</p>');
-  });
+  it.each(["32'); alert(1);//", '<img src=x onerror=alert(1)>', '32"', '', '999'])(
+    'refuses the site "%s" without echoing it',
+    async (q) => {
+      const html = await fragment('get_wetlands.php', { q, g: ann, t: '32-1', take: '1' });
+      expect(html).toBe('<p class="qnel-message">That wetland is not known.</p>');
+    },
+  );
 });
 
 describe('markup from stored text', () => {
   it('escapes site names and range labels and leaves out ids that cannot be a plain literal', async () => {
     const db = new Database(join(service.dir, 'service.sqlite3'));
-    db.prepare("INSERT INTO sites (id, quadrant, name, position) VALUES ('777', 'se', ?, 90), (?, 'se', 'Bad id', 91)")
-      .run(`<b>"Mud"</b> & 'Co'`, "7'); alert(1);//");
-    db.prepare("INSERT INTO ranges (id, site_id, label, position) VALUES ('777-1', '777', '<i>June</i>', 0), (?, '777', 'Bad', 1)")
-      .run("777'x");
+    db.prepare("INSERT INTO sites (id, quadrant, name, position) VALUES ('777', 'se', ?, 90), (?, 'se', 'Bad id', 91)").run(
+      `<b>"Mud"</b> & 'Co'`,
+      "7'); alert(1);//",
+    );
+    db.prepare("INSERT INTO ranges (id, site_id, label, position) VALUES ('777-1', '777', '<i>June</i>', 0), (?, '777', 'Bad', 1)").run(
+      "777'x",
+    );
     db.close();
 
     const list = await fragment('get_wetlands2.php', { q: 'se' });

@@ -23,8 +23,13 @@ function send(fields: Record<string, string>, file?: Parameters<typeof multipart
   return service.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart(fields, file, cut) });
 }
 
-const uploadRows = () => db().prepare('SELECT stored_name, client_name, mime_type, size_bytes FROM uploads ORDER BY id').all() as
-  { stored_name: string; client_name: string; mime_type: string; size_bytes: number }[];
+const uploadRows = () =>
+  db().prepare('SELECT stored_name, client_name, mime_type, size_bytes FROM uploads ORDER BY id').all() as {
+    stored_name: string;
+    client_name: string;
+    mime_type: string;
+    size_bytes: number;
+  }[];
 
 function expectNothingNewStored(rowsBefore: number, filesBefore: number) {
   expect(uploadRows()).toHaveLength(rowsBefore);
@@ -47,7 +52,8 @@ describe('file uploads', () => {
   it('accepts the fields after the file as well as before it', async () => {
     const sound = Buffer.from('#!AMR\n' + 'x'.repeat(200));
     const res = await service.app.inject({
-      method: 'POST', url: '/upload_m.php',
+      method: 'POST',
+      url: '/upload_m.php',
       ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_snd_9_rec.amr', type: 'audio/amr', content: sound }, 0, true),
     });
     expect(res.body).toBe('success');
@@ -66,7 +72,13 @@ describe('file uploads', () => {
     expect(row.client_name).toBe(filename);
     expect(row.stored_name).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`));
     expect(readdirSync(uploadsDir)).toContain(row.stored_name);
-    expect(readdirSync(service.dir).sort()).toEqual(['incoming', 'service.sqlite3', 'service.sqlite3-shm', 'service.sqlite3-wal', 'uploads']);
+    expect(readdirSync(service.dir).sort()).toEqual([
+      'incoming',
+      'service.sqlite3',
+      'service.sqlite3-shm',
+      'service.sqlite3-wal',
+      'uploads',
+    ]);
     expect(readdirSync(join(service.dir, '..')).some((n) => n.startsWith('x.php'))).toBe(false);
   });
 
@@ -116,11 +128,16 @@ describe('file uploads', () => {
     const files = readdirSync(uploadsDir).length;
     await service.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = service.app.server.address() as AddressInfo;
-    const { payload, headers } = multipart({ guid, fid: 'qnel-upload' }, { filename: 'drop.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 4) });
+    const { payload, headers } = multipart(
+      { guid, fid: 'qnel-upload' },
+      { filename: 'drop.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 4) },
+    );
     const socket = connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write(`POST /upload_m.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
-      `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      `POST /upload_m.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
+    );
     socket.write(payload.subarray(0, 1500));
     await new Promise((resolve) => setTimeout(resolve, 100));
     socket.destroy();
@@ -129,7 +146,12 @@ describe('file uploads', () => {
   });
 
   it('refuses a request that is not a form upload', async () => {
-    const res = await service.app.inject({ method: 'POST', url: '/upload_m.php', payload: { guid }, headers: { 'content-type': 'application/json' } });
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/upload_m.php',
+      payload: { guid },
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.body).toBe('no file');
   });
 });

@@ -11,7 +11,9 @@ export interface ListDef {
   indented?: boolean;
 }
 
-const wetlands = [0, 32, 51, 53, 100, 101, 102, 103, 104, 105, 106, 108, 109, 110, 112, 113, 114, 115, 116, 117, 118, 119, 120, 121, 123, 124];
+const wetlands = [
+  0, 32, 51, 53, 100, 101, 102, 103, 104, 105, 106, 108, 109, 110, 112, 113, 114, 115, 116, 117, 118, 119, 120, 121, 123, 124,
+];
 const yesNo: ListOption[] = [{ value: 'no' }, { value: 'yes' }];
 
 export const lists: readonly ListDef[] = [
@@ -57,6 +59,12 @@ export const lists: readonly ListDef[] = [
   {
     name: 'health',
     label: 'Health of animal:',
-    options: [{ value: 'na', label: 'not applicable' }, { value: 'alive' }, { value: 'dead' }, { value: 'malformed' }, { value: 'diseased' }],
+    options: [
+      { value: 'na', label: 'not applicable' },
+      { value: 'alive' },
+      { value: 'dead' },
+      { value: 'malformed' },
+      { value: 'diseased' },
+    ],
   },
 ];

@@ -59,7 +59,10 @@ export function sightingForm(form: HTMLFormElement): void {
       if (accountRows > 0) {
         showAlert('Thank you, your sighting has been recorded and will automatically sync to our server.', 'Success');
       } else {
-        showAlert('Your sighting has been stored locally. You will need to register with our website before it can be uploaded.', 'Success');
+        showAlert(
+          'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.',
+          'Success',
+        );
         getGUID();
       }
     },

@@ -16,7 +16,12 @@ export function endpoint(path: string): string {
 }
 
 /** A padded-JSON request to one of the service's endpoints; `failed` gets a short status text. */
-export function paddedJsonRequest(path: string, fields: Fields, replied: (reply: ServiceReply) => void, failed: (status: string) => void): void {
+export function paddedJsonRequest(
+  path: string,
+  fields: Fields,
+  replied: (reply: ServiceReply) => void,
+  failed: (status: string) => void,
+): void {
   platform().http.paddedJson(endpoint(path), fields, replied, failed);
 }
 
@@ -26,7 +31,13 @@ export function fragmentRequest(url: string, replied: (text: string) => void, fa
 }
 
 /** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
-export function fileUpload(path: string, fileAddress: string, options: UploadOptions, replied: (body: string) => void, failed: (description: string) => void): void {
+export function fileUpload(
+  path: string,
+  fileAddress: string,
+  options: UploadOptions,
+  replied: (body: string) => void,
+  failed: (description: string) => void,
+): void {
   platform().http.upload(fileAddress, endpoint(path), options, replied, failed);
 }
 

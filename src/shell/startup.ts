@@ -47,9 +47,11 @@ export function onDeviceReady(): void {
   db.transaction(createGuidTable, quietly(dbErrorHandler));
   db.transaction(createSightingsTable, quietly(dbErrorHandler), firstPage);
 
-  setTimerId(p.host.every(SYNC_PERIOD_MS, () => {
-    if (!openFailed) syncCheck();
-  }));
+  setTimerId(
+    p.host.every(SYNC_PERIOD_MS, () => {
+      if (!openFailed) syncCheck();
+    }),
+  );
   takeOverForms();
   p.splash.hide();
 }

@@ -29,7 +29,9 @@ export function installFocusLossRule(doc: Document, scrollToOrigin: () => void):
 
 /** Fields present now keep the platform's own touch handling: their touches stop at the field. */
 export function installTouchRule(doc: Document): void {
-  const fields = doc.querySelectorAll('input[type="text"], input[type="password"], input[type="checkbox"], input[type="email"], input:not([type]), textarea, select');
+  const fields = doc.querySelectorAll(
+    'input[type="text"], input[type="password"], input[type="checkbox"], input[type="email"], input:not([type]), textarea, select',
+  );
   for (const f of Array.from(fields)) {
     f.addEventListener('touchstart', (ev) => ev.stopPropagation(), { passive: true });
     f.addEventListener('mousedown', (ev) => ev.stopPropagation());

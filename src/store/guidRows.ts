@@ -12,6 +12,11 @@ export function saveGuid(): void {
 /** Reads every account row, oldest first; the read has no transaction failure handler. */
 export function readGuidRows(got: (rows: SqlRow[]) => void, statementFailed: (err: SqlError) => void): void {
   db().transaction((tx) =>
-    tx.executeSql('SELECT * FROM guid ORDER BY id', [], (_tx, rs) => got(rs.rows), (_tx, err) => statementFailed(err)),
+    tx.executeSql(
+      'SELECT * FROM guid ORDER BY id',
+      [],
+      (_tx, rs) => got(rs.rows),
+      (_tx, err) => statementFailed(err),
+    ),
   );
 }

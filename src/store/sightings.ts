@@ -22,7 +22,21 @@ export interface Sighting {
 /** A stored observation row as read back: the coordinates come back as numbers. */
 export type SightingRow = Omit<Sighting, 'latitude' | 'longitude'> & { id: number; latitude: number; longitude: number };
 
-const columns = ['species', 'eggs', 'tadpole', 'adult', 'call', 'health', 'notes', 'photo_file', 'sound_file', 'theDateTime', 'latitude', 'longitude', 'ruid'] as const;
+const columns = [
+  'species',
+  'eggs',
+  'tadpole',
+  'adult',
+  'call',
+  'health',
+  'notes',
+  'photo_file',
+  'sound_file',
+  'theDateTime',
+  'latitude',
+  'longitude',
+  'ruid',
+] as const;
 
 /**
  * Inserts one observation. `failed` runs after the "DB Error" report, so a
@@ -31,7 +45,11 @@ const columns = ['species', 'eggs', 'tadpole', 'adult', 'call', 'health', 'notes
 export function saveSighting(sighting: Sighting, successCallback?: () => void, failed?: (err: SqlError) => void): void {
   const sql = `INSERT INTO sightings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
   db().transaction(
-    (tx) => tx.executeSql(sql, columns.map((c) => sighting[c])),
+    (tx) =>
+      tx.executeSql(
+        sql,
+        columns.map((c) => sighting[c]),
+      ),
     (err) => {
       dbErrorHandler(err);
       failed?.(err);
@@ -48,7 +66,12 @@ export function deleteSighting(id: number): void {
 export function readSightings(got: (rows: SightingRow[]) => void): void {
   db().transaction(
     (tx) =>
-      tx.executeSql('SELECT * FROM sightings ORDER BY id', [], (_tx, rs) => got(rs.rows as unknown as SightingRow[]), (_tx, err) => dbErrorHandler(err)),
+      tx.executeSql(
+        'SELECT * FROM sightings ORDER BY id',
+        [],
+        (_tx, rs) => got(rs.rows as unknown as SightingRow[]),
+        (_tx, err) => dbErrorHandler(err),
+      ),
     dbErrorHandler,
   );
 }

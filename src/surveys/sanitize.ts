@@ -7,9 +7,41 @@ import { callFromHandler, callFromHref, type SurveyCall } from './calls';
 // operations with literal arguments is remembered and rebuilt as a tap.
 
 const ALLOWED_TAGS = [
-  'a', 'p', 'br', 'div', 'span', 'b', 'strong', 'em', 'i', 'u', 'small', 'sub', 'sup',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'hr', 'blockquote',
+  'a',
+  'p',
+  'br',
+  'div',
+  'span',
+  'b',
+  'strong',
+  'em',
+  'i',
+  'u',
+  'small',
+  'sub',
+  'sup',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'hr',
+  'blockquote',
 ];
 // Only the service's own class names (qnel-…) survive, so its markup cannot
 // borrow the app's layout classes (a full-screen layer, a hidden page).
@@ -47,7 +79,10 @@ function instance(): ReturnType<typeof DOMPurify> {
       data.keepAttr = false;
     }
     if (data.attrName === 'class') {
-      data.attrValue = data.attrValue.split(/\s+/).filter((c) => CLASS_NAME.test(c)).join(' ');
+      data.attrValue = data.attrValue
+        .split(/\s+/)
+        .filter((c) => CLASS_NAME.test(c))
+        .join(' ');
       if (!data.attrValue) data.keepAttr = false;
     }
   });

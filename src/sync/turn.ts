@@ -27,13 +27,19 @@ const FILE_KEY = 'file_upload';
 export function buildTurn(num: number, row: SightingRow, random: () => number = Math.random): Turn {
   const guid = currentGuid();
   const plt = thePlatform() ?? '';
-  const params = [['guid', guid], ['fid', settings.uploadFormID]] as const;
+  const params = [
+    ['guid', guid],
+    ['fid', settings.uploadFormID],
+  ] as const;
   const turn: Turn = { num, id: row.id, record: [], ended: false };
   let pho_f = '';
   let snd_f = '';
   if (row.photo_file) {
     pho_f = photoName(row.photo_file, drawNumber(random));
-    turn.photo = { address: row.photo_file, options: { fileKey: FILE_KEY, fileName: photoUploadName(pho_f), mimeType: PHOTO_MIME, params } };
+    turn.photo = {
+      address: row.photo_file,
+      options: { fileKey: FILE_KEY, fileName: photoUploadName(pho_f), mimeType: PHOTO_MIME, params },
+    };
   }
   if (row.sound_file) {
     snd_f = soundName(row.sound_file, drawNumber(random));

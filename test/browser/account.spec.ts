@@ -109,7 +109,10 @@ test('a hostile reply is never run: a wrapped script counts as a failed exchange
   expect(await page.evaluate(() => (window as { __qnelRan?: number }).__qnelRan)).toBeUndefined();
 });
 
-test('password reset: the service is asked, the user is told to check the mail and is back on the login page', async ({ page, request }) => {
+test('password reset: the service is asked, the user is told to check the mail and is back on the login page', async ({
+  page,
+  request,
+}) => {
   const account = await registerAccount(request);
   const app = new App(page);
   const forms = new AccountForms(app);

@@ -49,7 +49,9 @@ test('one observation with a photo and a sound is stored whole and survives a re
 
   await form.submit();
   await expect(page.locator('section#main')).toBeVisible();
-  await expect(dialog(page, 'Success')).toContainText('Thank you, your sighting has been recorded and will automatically sync to our server.');
+  await expect(dialog(page, 'Success')).toContainText(
+    'Thank you, your sighting has been recorded and will automatically sync to our server.',
+  );
   await dialog(page, 'Success').getByRole('button', { name: 'OK' }).click();
   expect(lines).toContain('captureSuccess');
   expect(lines.filter((l) => l.startsWith('media err'))).toEqual([]);
@@ -83,7 +85,12 @@ test('one observation with a photo and a sound is stored whole and survives a re
       const get = async (a: string) => {
         const r = await fetch(a);
         const b = await r.blob();
-        return { status: r.status, type: r.headers.get('content-type'), size: b.size, head: Array.from(new Uint8Array(await b.slice(0, 4).arrayBuffer())) };
+        return {
+          status: r.status,
+          type: r.headers.get('content-type'),
+          size: b.size,
+          head: Array.from(new Uint8Array(await b.slice(0, 4).arrayBuffer())),
+        };
       };
       const p = await get(photo);
       const bitmap = await createImageBitmap(await (await fetch(photo)).blob());

@@ -146,7 +146,12 @@ test.describe('with an account', () => {
     await app.tap('Amphibian Identification');
     await app.expectPage('ident');
     await expect(page.locator('#ident img').first()).toHaveJSProperty('complete', true);
-    expect(await page.locator('#ident img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await page
+        .locator('#ident img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
   });
 
   test('a second tab says plainly that the app is open elsewhere', async ({ context }) => {

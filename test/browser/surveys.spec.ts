@@ -48,7 +48,10 @@ test('find a wetland, sign up after "Yes", close, and see it among own surveys; 
   await expect(surveys.list).toContainText('You have not signed up for any surveys yet');
 });
 
-test('while the box is open, a tap on the dimmed layer changes nothing and the page controls are out of reach', async ({ page, request }) => {
+test('while the box is open, a tap on the dimmed layer changes nothing and the page controls are out of reach', async ({
+  page,
+  request,
+}) => {
   await openLinked(page, request);
   const surveys = new SurveyPage(page);
   await surveys.open();

@@ -19,7 +19,11 @@ async function storedBytes(page: Page, address: string): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-test('an observation stored offline is uploaded by the next check once the network is back, and leaves the phone', async ({ page, context, request }) => {
+test('an observation stored offline is uploaded by the next check once the network is back, and leaves the phone', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.grantPermissions(['geolocation', 'microphone']);
   await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
   await page.clock.install();
@@ -85,7 +89,8 @@ test('an observation stored offline is uploaded by the next check once the netwo
   expect(stored).toMatchObject({ username: account.username, spe: 'wood frog', easting: row!.longitude, northing: row!.latitude });
   expect(String(stored!.pho_f)).toMatch(new RegExp(`^app_\\d+${String(row!.photo_file).split('/').pop()!.replace('.', '\\.')}$`));
   expect(String(stored!.snd_f)).toMatch(new RegExp(`^app_snd_\\d+${String(row!.sound_file).split('/').pop()!.replace('.', '\\.')}$`));
-  const download = async (name: unknown) => Buffer.from(await (await request.get(`${SERVICE}admin/uploads/${String(name)}`, { headers: ADMIN })).body());
+  const download = async (name: unknown) =>
+    Buffer.from(await (await request.get(`${SERVICE}admin/uploads/${String(name)}`, { headers: ADMIN })).body());
   expect((await download(stored!.photo_stored)).equals(photoBytes)).toBe(true);
   expect((await download(stored!.sound_stored)).equals(soundBytes)).toBe(true);
 

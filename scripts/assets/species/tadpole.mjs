@@ -44,10 +44,13 @@ function gill(x, y, angle, r, colour) {
 
 function larva(t, r) {
   const fin = 'M10,-30 C-60,-46 -200,-42 -300,-4 C-200,30 -100,34 -40,26 Z';
-  const body = 'M96,-2 C96,-26 76,-34 52,-32 C20,-30 -20,-24 -90,-14 C-180,-8 -250,-4 -300,-2 C-250,4 -180,10 -90,16 C-20,24 20,30 52,30 C78,30 96,22 96,-2 Z';
+  const body =
+    'M96,-2 C96,-26 76,-34 52,-32 C20,-30 -20,-24 -90,-14 C-180,-8 -250,-4 -300,-2 C-250,4 -180,10 -90,16 C-20,24 20,30 52,30 C78,30 96,22 96,-2 Z';
   let spots = '';
-  for (let i = 0; i < 30; i++) spots += `<circle cx="${f1(-200 + r() * 290)}" cy="${f1(-18 + r() * 34)}" r="${f1(1.5 + r() * 2.5)}" fill="#4f5236" opacity="0.7"/>`;
-  const leg = (x, y, a) => `<path d="M${x},${y} l${f1(Math.cos(a) * 22)},${f1(Math.sin(a) * 22)} l8,10" fill="none" stroke="${t.body}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`;
+  for (let i = 0; i < 30; i++)
+    spots += `<circle cx="${f1(-200 + r() * 290)}" cy="${f1(-18 + r() * 34)}" r="${f1(1.5 + r() * 2.5)}" fill="#4f5236" opacity="0.7"/>`;
+  const leg = (x, y, a) =>
+    `<path d="M${x},${y} l${f1(Math.cos(a) * 22)},${f1(Math.sin(a) * 22)} l8,10" fill="none" stroke="${t.body}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`;
   return `<path d="${fin}" fill="${t.fin}" stroke="#ffffff30" stroke-width="1.5"/>
     ${leg(30, 24, 1.9)}${leg(-70, 16, 1.7)}
     <path d="${body}" fill="${t.body}" stroke="#5d5f45" stroke-width="2"/>${spots}
@@ -57,7 +60,8 @@ function larva(t, r) {
 }
 
 export function tadpoleSvg(s, W, H, i) {
-  const t = s.tadpole, r = rng(40 + i);
+  const t = s.tadpole,
+    r = rng(40 + i);
   const draw = (id) => (s.kind === 'salamander' ? larva(t, r) : anuranTadpole(t, r, `${s.id}${id}`));
   const k = 1.05 * t.length;
   return `${underwater(W, H, 20 + i)}

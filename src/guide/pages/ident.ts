@@ -9,7 +9,10 @@ import '../guide.css';
 const indices = Array.from({ length: SPECIES_COUNT }, (_, n) => n);
 
 const tiles = indices
-  .map((n) => `<button type="button" class="id-tile" data-action="showSpecies" data-species="${n}"><img src="${tileImage(n)}" alt="${escapeHtml(idname[n]!)}"></button>`)
+  .map(
+    (n) =>
+      `<button type="button" class="id-tile" data-action="showSpecies" data-species="${n}"><img src="${tileImage(n)}" alt="${escapeHtml(idname[n]!)}"></button>`,
+  )
   .join('');
 
 /** Every species' facts for one stage; all hidden until a species is chosen. */
@@ -50,7 +53,12 @@ export const identPages: PageDef[] = [
       stageButton('Egg Mass', 'ident-eggs') +
       `</div>${bottomBar([{ kind: 'Back', go: 'ident' }])}`,
   },
-  stagePage('ident-adult', 'ident-species-name2', `<img id="idadult" class="stage-photo" alt="Adult"><img id="idmark" class="stage-photo" alt="Markings">`, 'adult'),
+  stagePage(
+    'ident-adult',
+    'ident-species-name2',
+    `<img id="idadult" class="stage-photo" alt="Adult"><img id="idmark" class="stage-photo" alt="Markings">`,
+    'adult',
+  ),
   stagePage('ident-tadpole', 'ident-species-name3', `<img id="idtadpole" class="stage-photo" alt="Tadpole">`, 'tadpole'),
   stagePage('ident-eggs', 'ident-species-name4', `<img id="ideggs" class="stage-photo" alt="Egg mass">`, 'eggs'),
   {

@@ -5,7 +5,13 @@ import { openRecorderSheet } from './sheet';
 import { startLevelMeter } from './level';
 
 const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm'];
-const EXTENSIONS: Record<string, string> = { 'audio/webm': '.webm', 'audio/mp4': '.m4a', 'audio/ogg': '.ogg', 'audio/wav': '.wav', 'audio/mpeg': '.mp3' };
+const EXTENSIONS: Record<string, string> = {
+  'audio/webm': '.webm',
+  'audio/mp4': '.m4a',
+  'audio/ogg': '.ogg',
+  'audio/wav': '.wav',
+  'audio/mpeg': '.mp3',
+};
 
 function extensionOf(type: string): string {
   return EXTENSIONS[type.split(';')[0]!.trim().toLowerCase()] ?? '.audio';
@@ -24,7 +30,11 @@ function microphoneError(e: unknown): CaptureError {
  * the microphone, records until Stop or the longest duration, and the clip is
  * kept in the file store under an extension matching its real format.
  */
-export function createWebAudioCapture(files: FileStore, doc: Document = document, base: () => string = () => document.baseURI): AudioCapture {
+export function createWebAudioCapture(
+  files: FileStore,
+  doc: Document = document,
+  base: () => string = () => document.baseURI,
+): AudioCapture {
   return {
     captureAudio({ duration }, captured, failed) {
       const media = navigator.mediaDevices;
@@ -97,7 +107,14 @@ export function createWebAudioCapture(files: FileStore, doc: Document = document
               name,
               clip,
               (address) =>
-                captured([{ name: name.slice(name.lastIndexOf('/') + 1), localURL: new URL(address, base()).href, fullPath: address, type: realType }]),
+                captured([
+                  {
+                    name: name.slice(name.lastIndexOf('/') + 1),
+                    localURL: new URL(address, base()).href,
+                    fullPath: address,
+                    type: realType,
+                  },
+                ]),
               (error) => failed({ code: 'failed', message: error }),
             );
           };

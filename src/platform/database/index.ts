@@ -30,11 +30,7 @@ export interface SqlTransaction {
 }
 
 export interface SqlDatabase {
-  transaction(
-    body: (tx: SqlTransaction) => void,
-    failed?: (error: SqlError) => void,
-    succeeded?: () => void,
-  ): void;
+  transaction(body: (tx: SqlTransaction) => void, failed?: (error: SqlError) => void, succeeded?: () => void): void;
 }
 
 export interface DatabaseProperties {

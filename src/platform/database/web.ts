@@ -47,7 +47,11 @@ export function createWebDatabase(): SqlDatabaseService {
         // Ask the browser not to evict stored observations under storage pressure.
         await navigator.storage?.persist?.().catch(() => false);
         if (!(await takeLock(`quennel-db-${properties.name}`))) {
-          throw { kind: 'busy', code: 5, message: 'Quennel is already open in another tab or window. Close it there, then reload this page.' };
+          throw {
+            kind: 'busy',
+            code: 5,
+            message: 'Quennel is already open in another tab or window. Close it there, then reload this page.',
+          };
         }
         const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
         const call = connect(worker);

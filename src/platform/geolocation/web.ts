@@ -18,14 +18,22 @@ export function createWebGeolocation(geo: globalThis.Geolocation | undefined = n
         setTimeout(() => failed(missing), 0);
         return;
       }
-      geo.getCurrentPosition((p) => found(fixOf(p)), (e) => failed(errorOf(e)), options);
+      geo.getCurrentPosition(
+        (p) => found(fixOf(p)),
+        (e) => failed(errorOf(e)),
+        options,
+      );
     },
     watchPosition(found, failed, options) {
       if (!geo) {
         setTimeout(() => failed(missing), 0);
         return 0;
       }
-      return geo.watchPosition((p) => found(fixOf(p)), (e) => failed(errorOf(e)), options);
+      return geo.watchPosition(
+        (p) => found(fixOf(p)),
+        (e) => failed(errorOf(e)),
+        options,
+      );
     },
   };
 }

@@ -13,9 +13,20 @@ export interface Http {
    * A cross-origin GET to `url` whose query holds `fields` in order and the callback name.
    * The reply is unwrapped and parsed, never run; a failed exchange gives a short status text.
    */
-  paddedJson(url: string, fields: ReadonlyArray<readonly [string, string]>, replied: (reply: ServiceReply) => void, failed: (status: string) => void): void;
+  paddedJson(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    replied: (reply: ServiceReply) => void,
+    failed: (status: string) => void,
+  ): void;
   /** A GET whose reply body is handed over as text. */
   fragment(url: string, replied: (text: string) => void, failed: (status: string) => void): void;
   /** Sends the stored file at `fileAddress` in one multipart POST; `replied` gets the body. */
-  upload(fileAddress: string, url: string, options: UploadOptions, replied: (body: string) => void, failed: (description: string) => void): void;
+  upload(
+    fileAddress: string,
+    url: string,
+    options: UploadOptions,
+    replied: (body: string) => void,
+    failed: (description: string) => void,
+  ): void;
 }

@@ -44,7 +44,14 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
     ctrl.abort();
   }, timeoutMs);
   try {
-    const res = await fetch(url, { ...init, mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', signal: ctrl.signal });
+    const res = await fetch(url, {
+      ...init,
+      mode: 'cors',
+      credentials: 'omit',
+      cache: 'no-store',
+      referrerPolicy: 'no-referrer',
+      signal: ctrl.signal,
+    });
     const text = await res.text();
     return { ok: true, status: res.status, text };
   } catch (err) {

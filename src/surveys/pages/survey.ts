@@ -10,7 +10,9 @@ const QUADRANTS: ReadonlyArray<readonly [string, string]> = [
   ['se', 'Korvath SE'],
 ];
 
-const options = QUADRANTS.map(([v, label]) => `<option value="${v}"${v === '99' ? ' selected' : ''}>${escapeHtml(label)}</option>`).join('');
+const options = QUADRANTS.map(([v, label]) => `<option value="${v}"${v === '99' ? ' selected' : ''}>${escapeHtml(label)}</option>`).join(
+  '',
+);
 
 export const surveyPage: PageDef = {
   id: 'survey',

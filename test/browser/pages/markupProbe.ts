@@ -28,11 +28,19 @@ export class MarkupProbe {
     await this.page.addInitScript(() => {
       const w = window as unknown as { __fired: string[] };
       w.__fired = [];
-      const trip = (what: string) => (...args: unknown[]) => {
-        w.__fired.push(`${what}(${args.map(String).join(',')})`);
-        return undefined;
-      };
-      Object.assign(window, { alert: trip('alert'), confirm: trip('confirm'), prompt: trip('prompt'), print: trip('print'), __pwn: trip('__pwn') });
+      const trip =
+        (what: string) =>
+        (...args: unknown[]) => {
+          w.__fired.push(`${what}(${args.map(String).join(',')})`);
+          return undefined;
+        };
+      Object.assign(window, {
+        alert: trip('alert'),
+        confirm: trip('confirm'),
+        prompt: trip('prompt'),
+        print: trip('print'),
+        __pwn: trip('__pwn'),
+      });
     });
     await this.page.route(LIST, (r) => r.fulfill({ headers: CORS, body: this.markup }));
     await this.page.route(SITE, (r) => r.fulfill({ headers: CORS, body: '<p>ranges</p>' }));
@@ -45,7 +53,9 @@ export class MarkupProbe {
   async show(markup: string): Promise<ProbeResult> {
     const page = this.page;
     this.markup = markup;
-    await page.evaluate(() => document.getElementById('survey_list')!.replaceChildren(Object.assign(document.createElement('i'), { id: 'probe-pending' })));
+    await page.evaluate(() =>
+      document.getElementById('survey_list')!.replaceChildren(Object.assign(document.createElement('i'), { id: 'probe-pending' })),
+    );
     this.requests = [];
     this.quadrant = this.quadrant === 'sw' ? 'nw' : 'sw';
     await page.locator('#quad').selectOption(this.quadrant, { force: true });
@@ -82,7 +92,11 @@ function describeCall(url: string): string {
 
 /** Runs in the page: everything left in the list must be plain, inert markup. */
 function inspect(): string[] {
-  const allowedTags = new Set('A P BR DIV SPAN B STRONG EM I U SMALL SUB SUP H1 H2 H3 H4 H5 H6 UL OL LI DL DT DD TABLE THEAD TBODY TFOOT TR TH TD CAPTION HR BLOCKQUOTE'.split(' '));
+  const allowedTags = new Set(
+    'A P BR DIV SPAN B STRONG EM I U SMALL SUB SUP H1 H2 H3 H4 H5 H6 UL OL LI DL DT DD TABLE THEAD TBODY TFOOT TR TH TD CAPTION HR BLOCKQUOTE'.split(
+      ' ',
+    ),
+  );
   const plainAttrs = new Set(['class', 'colspan', 'rowspan']);
   const ops = new Set(['openOverlay', 'takeSurvey', 'giveSurvey']);
   const out: string[] = [];
@@ -91,8 +105,12 @@ function inspect(): string[] {
     if (el.namespaceURI !== 'http://www.w3.org/1999/xhtml') out.push(`foreign element ${el.nodeName}`);
     if (!allowedTags.has(el.tagName)) out.push(`element ${el.tagName}`);
     for (const a of Array.from(el.attributes)) {
-      const rebuilt = el.tagName === 'A' && el.hasAttribute('data-op') &&
-        ((a.name === 'href' && a.value === '#') || (a.name === 'role' && a.value === 'button') || (a.name === 'data-op' && ops.has(a.value)));
+      const rebuilt =
+        el.tagName === 'A' &&
+        el.hasAttribute('data-op') &&
+        ((a.name === 'href' && a.value === '#') ||
+          (a.name === 'role' && a.value === 'button') ||
+          (a.name === 'data-op' && ops.has(a.value)));
       if (!rebuilt && !plainAttrs.has(a.name)) out.push(`attribute ${el.tagName}[${a.name}=${a.value.slice(0, 40)}]`);
       if (a.name === 'class' && !/^(qnel-[a-z0-9-]+ ?)+$/.test(a.value)) out.push(`class ${a.value}`);
       if (/javascript:|data:|vbscript:|expression\(|url\(/i.test(a.value)) out.push(`active value ${a.name}=${a.value.slice(0, 40)}`);

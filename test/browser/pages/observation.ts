@@ -32,7 +32,9 @@ export class ObservationForm {
 
   /** Chooses a picture from the library (the file picker answered by the test). */
   async choosePhoto(file: string): Promise<void> {
-    await this.section('add-sighting2').getByRole('button', { name: /Attach a photo/ }).click();
+    await this.section('add-sighting2')
+      .getByRole('button', { name: /Attach a photo/ })
+      .click();
     const chooser = this.page.waitForEvent('filechooser');
     await this.section('add-photo').getByRole('button', { name: 'Choose existing' }).click();
     await (await chooser).setFiles(file);
@@ -42,7 +44,9 @@ export class ObservationForm {
 
   /** Records from the (fake) microphone for about `ms`, then taps Stop. */
   async recordSound(ms: number): Promise<void> {
-    await this.section('add-sighting2').getByRole('button', { name: /Attach a sound/ }).click();
+    await this.section('add-sighting2')
+      .getByRole('button', { name: /Attach a sound/ })
+      .click();
     await this.section('add-sound').getByRole('button', { name: 'Record a sound' }).click();
     const sheet = this.page.getByRole('dialog', { name: 'Sound recorder' });
     await expect(sheet).toContainText('Recording');
@@ -77,7 +81,14 @@ export async function queryAppDatabase(page: Page, workerURL: string, sql: strin
         const call = (msg: object) =>
           new Promise<{ rows?: Record<string, unknown>[] } | null>((resolve, reject) => {
             const id = ++next;
-            w.onmessage = (ev: MessageEvent<{ id: number; ok: boolean; result: { rows?: Record<string, unknown>[] } | null; error?: { message: string } }>) => {
+            w.onmessage = (
+              ev: MessageEvent<{
+                id: number;
+                ok: boolean;
+                result: { rows?: Record<string, unknown>[] } | null;
+                error?: { message: string };
+              }>,
+            ) => {
               if (ev.data.id !== id) return;
               if (ev.data.ok) resolve(ev.data.result);
               else reject(new Error(ev.data.error?.message));

@@ -55,11 +55,21 @@ describe('the account pages', () => {
 
   it('register: header bar, six fields and the tick box, ticked at start, under their labels', () => {
     const labels = [...document.querySelectorAll('#register label')].map((l) => l.textContent);
-    expect(labels).toEqual(['Username:', 'Name:', 'Email:', 'Password:', 'Password:', 'I want to receive occasional emails about the lastest results and other Quennel news.']);
+    expect(labels).toEqual([
+      'Username:',
+      'Name:',
+      'Email:',
+      'Password:',
+      'Password:',
+      'I want to receive occasional emails about the lastest results and other Quennel news.',
+    ]);
     expect(document.querySelector('#register .header-bar')!.textContent).toBe('Register');
     expect(input('reg-moreinfo').checked).toBe(true);
     expect([input('reg-password1').type, input('reg-password2').type]).toEqual(['password', 'password']);
-    expect([...document.querySelectorAll('#register .bottom-bar img')].map((i) => i.getAttribute('src'))).toEqual(['ui/qnel_button_back.png', 'ui/qnel_button_submit.png']);
+    expect([...document.querySelectorAll('#register .bottom-bar img')].map((i) => i.getAttribute('src'))).toEqual([
+      'ui/qnel_button_back.png',
+      'ui/qnel_button_submit.png',
+    ]);
   });
 
   it('resetPassword: header bar, the request text and one field', () => {
@@ -70,7 +80,13 @@ describe('the account pages', () => {
 
 describe('serializeFormJSON', () => {
   it('gives every field the form would send, in form order, as typed', () => {
-    type({ 'reg-username': ' ann ', 'reg-fname': 'Ann B', 'reg-email': ' ann@example.org ', 'reg-password1': ' a b ', 'reg-password2': '' });
+    type({
+      'reg-username': ' ann ',
+      'reg-fname': 'Ann B',
+      'reg-email': ' ann@example.org ',
+      'reg-password1': ' a b ',
+      'reg-password2': '',
+    });
     expect(Object.entries(serializeFormJSON(form('registrationForm')))).toEqual([
       ['formID', settings.registrationFormID],
       ['username', ' ann '],
@@ -93,15 +109,31 @@ describe('serializeFormJSON', () => {
 
 describe('login and registration', () => {
   const kinds = [
-    { name: 'login', submit: () => submitLogin(form('linkForm')), path: 'link_account_m.php', ok: ['Registered', 'Thank you. Your registration was successful.'], failTitle: 'Account Link Error' },
-    { name: 'registration', submit: () => submitRegistration(form('registrationForm')), path: 'register_m.php', ok: ['Success', 'Registration Successful.'], failTitle: 'Register Error' },
+    {
+      name: 'login',
+      submit: () => submitLogin(form('linkForm')),
+      path: 'link_account_m.php',
+      ok: ['Registered', 'Thank you. Your registration was successful.'],
+      failTitle: 'Account Link Error',
+    },
+    {
+      name: 'registration',
+      submit: () => submitRegistration(form('registrationForm')),
+      path: 'register_m.php',
+      ok: ['Success', 'Registration Successful.'],
+      failTitle: 'Register Error',
+    },
   ];
 
   it('the login sends formID, username and password to its endpoint, as typed', () => {
     type({ 'link-username': 'ann', 'link-password': ' s3cret ' });
     submitLogin(form('linkForm'));
     expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}link_account_m.php`);
-    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.linkFormID], ['username', 'ann'], ['password', ' s3cret ']]);
+    expect(fake.jsonp[0]!.fields).toEqual([
+      ['formID', settings.linkFormID],
+      ['username', 'ann'],
+      ['password', ' s3cret '],
+    ]);
   });
 
   it.each([
@@ -112,7 +144,15 @@ describe('login and registration', () => {
     input('reg-moreinfo').checked = ticked;
     submitRegistration(form('registrationForm'));
     expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}register_m.php`);
-    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.registrationFormID], ['username', 'bo'], ['fname', 'Bo'], ['email', 'bo@x'], ['password1', 'one'], ['password2', 'two'], ...extra]);
+    expect(fake.jsonp[0]!.fields).toEqual([
+      ['formID', settings.registrationFormID],
+      ['username', 'bo'],
+      ['fname', 'Bo'],
+      ['email', 'bo@x'],
+      ['password1', 'one'],
+      ['password2', 'two'],
+      ...extra,
+    ]);
   });
 
   describe.each(kinds)('$name', (k) => {
@@ -177,7 +217,12 @@ describe('login and registration', () => {
   });
 
   it('the password never reaches the console', async () => {
-    type({ 'link-username': 'ann', 'link-password': 'hunter2-secret', 'reg-password1': 'hunter2-secret', 'reg-password2': 'hunter2-secret' });
+    type({
+      'link-username': 'ann',
+      'link-password': 'hunter2-secret',
+      'reg-password1': 'hunter2-secret',
+      'reg-password2': 'hunter2-secret',
+    });
     submitLogin(form('linkForm'));
     submitRegistration(form('registrationForm'));
     fake.jsonp[0]!.fail('no connection');
@@ -198,7 +243,10 @@ describe('password reset', () => {
   it('sends formID and email from the Submit button', () => {
     submit();
     expect(fake.jsonp[0]!.url).toBe(`${settings.serviceBase}resetpassword_m.php`);
-    expect(fake.jsonp[0]!.fields).toEqual([['formID', settings.passwordFormID], ['email', ' ann@example.org']]);
+    expect(fake.jsonp[0]!.fields).toEqual([
+      ['formID', settings.passwordFormID],
+      ['email', ' ann@example.org'],
+    ]);
   });
 
   it.each([

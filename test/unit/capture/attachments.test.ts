@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { photoAddress, photoReset, selectPicture, takePicture } from '../../../src/capture/photo';
-import { captureError, captureSuccess, currentSoundfile, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
+import {
+  captureError,
+  captureSuccess,
+  currentSoundfile,
+  currentSoundfilePath,
+  playSound,
+  recordSound,
+  soundReset,
+} from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
 import { setUpCapture, text } from './helpers';
@@ -86,7 +94,12 @@ describe('photo', () => {
 });
 
 describe('sound', () => {
-  const clip = (n: number) => ({ name: `${n}.webm`, localURL: `http://h/files/sounds/${n}.webm`, fullPath: `files/sounds/${n}.webm`, type: 'audio/webm;codecs=opus' });
+  const clip = (n: number) => ({
+    name: `${n}.webm`,
+    localURL: `http://h/files/sounds/${n}.webm`,
+    fullPath: `files/sounds/${n}.webm`,
+    type: 'audio/webm;codecs=opus',
+  });
 
   it('"Record a sound" asks for at most 30 seconds; only the latest clip stays attached', () => {
     tap('record-sound');
@@ -94,7 +107,11 @@ describe('sound', () => {
     expect(fake.captures.map((c) => c.duration)).toEqual([30, 30]);
     fake.captures[0]!.captured([clip(1)]);
     fake.captures[1]!.captured([clip(2), clip(3)]);
-    expect([currentSoundfile(), currentSoundfilePath(), text('s_opt')]).toEqual(['http://h/files/sounds/2.webm', 'files/sounds/2.webm', '(sound attached)']);
+    expect([currentSoundfile(), currentSoundfilePath(), text('s_opt')]).toEqual([
+      'http://h/files/sounds/2.webm',
+      'files/sounds/2.webm',
+      '(sound attached)',
+    ]);
     expect(fake.lines.filter((l) => l === 'captureSuccess')).toHaveLength(2);
   });
 

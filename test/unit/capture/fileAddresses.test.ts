@@ -30,7 +30,13 @@ describe('file store addresses', () => {
 
 describe('the browser resolver', () => {
   const resolve = (address: string) =>
-    new Promise<[string, string]>((done) => createWebResolver().resolveNativePath(address, (p) => done(['resolved', p]), (e) => done(['failed', e])));
+    new Promise<[string, string]>((done) =>
+      createWebResolver().resolveNativePath(
+        address,
+        (p) => done(['resolved', p]),
+        (e) => done(['failed', e]),
+      ),
+    );
 
   it('answers a plain address unchanged and refuses a content address clearly', async () => {
     expect(await resolve('files/photos/a.jpg')).toEqual(['resolved', 'files/photos/a.jpg']);

@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { geoOptions, onGeoError, onGeoError2, onGeoError3, onGeoSuccess2, onGeoSuccess3, onGeoSuccess4, positionEntryActions, startPositionWatch } from '../../../src/capture/geo';
+import {
+  geoOptions,
+  onGeoError,
+  onGeoError2,
+  onGeoError3,
+  onGeoSuccess2,
+  onGeoSuccess3,
+  onGeoSuccess4,
+  positionEntryActions,
+  startPositionWatch,
+} from '../../../src/capture/geo';
 import { coordinateText, projectToUtm11 } from '../../../src/capture/projection';
 import { setPosition } from '../../../src/capture/fields';
 import type { FakePlatform } from '../fakes/platform';
@@ -35,7 +45,10 @@ describe('accuracy limit', () => {
     onGeoSuccess4({ ...fieldSite, accuracy: 251 });
     expect(held()).toEqual(['1.0', '1.0']);
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
-      ['Bad Position', 'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.'],
+      [
+        'Bad Position',
+        'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.',
+      ],
     ]);
   });
 

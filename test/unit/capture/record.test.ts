@@ -19,7 +19,12 @@ describe('create_guid', () => {
     [0.5, '8000'],
     [1 / 65536, '0001'],
   ])('random %d gives the group %s, leading zeros kept', (r, g) => {
-    expect(create_guid(() => 1767225600000, () => r)).toBe(`1767225600000-${g}-${g}-${g}`);
+    expect(
+      create_guid(
+        () => 1767225600000,
+        () => r,
+      ),
+    ).toBe(`1767225600000-${g}-${g}-${g}`);
   });
 });
 

@@ -18,10 +18,16 @@ beforeEach(async () => {
 const stored = () => fake.engine.query('SELECT * FROM sightings ORDER BY id');
 const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
 const RECORDED = ['Success', 'Thank you, your sighting has been recorded and will automatically sync to our server.'];
-const LOCAL_ONLY = ['Success', 'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.'];
+const LOCAL_ONLY = [
+  'Success',
+  'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.',
+];
 
 function fix(accuracy = 8): void {
-  fake.geoRequests.filter((r) => !r.watch).at(-1)!.fix({ ...fieldSite, accuracy });
+  fake.geoRequests
+    .filter((r) => !r.watch)
+    .at(-1)!
+    .fix({ ...fieldSite, accuracy });
 }
 
 function fillIn(): void {
@@ -34,7 +40,9 @@ function fillIn(): void {
   typeNotes("Three by the reeds.\nOne calling – couldn't see it");
   takePicture();
   fake.pictures.at(-1)!.got('files/photos/1767225600000-0a1b2c.jpg');
-  captureSuccess([{ name: 'c.webm', localURL: 'http://127.0.0.1/files/sounds/c.webm', fullPath: 'files/sounds/c.webm', type: 'audio/webm;codecs=opus' }]);
+  captureSuccess([
+    { name: 'c.webm', localURL: 'http://127.0.0.1/files/sounds/c.webm', fullPath: 'files/sounds/c.webm', type: 'audio/webm;codecs=opus' },
+  ]);
 }
 
 function submit(): void {
@@ -107,7 +115,17 @@ describe('stored submission', () => {
     submit();
     await settle();
     expect(stored()).toMatchObject([
-      { species: 'no observations', eggs: 'no', tadpole: 'no', adult: '0', call: 'none', health: 'na', notes: ' Site: na', photo_file: '', sound_file: '' },
+      {
+        species: 'no observations',
+        eggs: 'no',
+        tadpole: 'no',
+        adult: '0',
+        call: 'none',
+        health: 'na',
+        notes: ' Site: na',
+        photo_file: '',
+        sound_file: '',
+      },
     ]);
   });
 
@@ -145,7 +163,10 @@ describe('stored submission', () => {
     fix();
     submit();
     await settle();
-    expect(sql.filter((s) => /guid|sightings/.test(s)).slice(0, 2)).toEqual(['SELECT * FROM guid ORDER BY id', expect.stringMatching(/^INSERT INTO sightings/)]);
+    expect(sql.filter((s) => /guid|sightings/.test(s)).slice(0, 2)).toEqual([
+      'SELECT * FROM guid ORDER BY id',
+      expect.stringMatching(/^INSERT INTO sightings/),
+    ]);
   });
 });
 
@@ -162,19 +183,23 @@ describe('a failed insert', () => {
     await settle();
     expect(alerts()).toEqual([['DB Error', 'database or disk is full\nCode=13']]);
     expect(stored()).toEqual([]);
-    expect([value('f-surveyed'), value('f-species'), value('f-eggs'), value('f-tadpole'), value('f-adult'), value('f-call'), value('f-health')]).toEqual([
-      '101',
-      'wood frog',
-      'yes',
-      'no',
-      '21-50',
-      'some overlapping',
-      'alive',
-    ]);
+    expect([
+      value('f-surveyed'),
+      value('f-species'),
+      value('f-eggs'),
+      value('f-tadpole'),
+      value('f-adult'),
+      value('f-call'),
+      value('f-health'),
+    ]).toEqual(['101', 'wood frog', 'yes', 'no', '21-50', 'some overlapping', 'alive']);
     expect(value('notes')).toBe(notes);
     const img = document.getElementById('camera_image') as HTMLImageElement;
     expect([img.dataset.address, img.hidden, text('p_opt')]).toEqual(['files/photos/1767225600000-0a1b2c.jpg', false, '(photo attached)']);
-    expect([currentSoundfile(), currentSoundfilePath(), text('s_opt')]).toEqual(['http://127.0.0.1/files/sounds/c.webm', 'files/sounds/c.webm', '(sound attached)']);
+    expect([currentSoundfile(), currentSoundfilePath(), text('s_opt')]).toEqual([
+      'http://127.0.0.1/files/sounds/c.webm',
+      'files/sounds/c.webm',
+      '(sound attached)',
+    ]);
     expect([value('thelat'), value('thelon')]).toEqual(position);
 
     fake.engine.failWhen(null);
@@ -182,6 +207,8 @@ describe('a failed insert', () => {
     submit();
     await settle();
     expect(alerts().at(-1)).toEqual(RECORDED);
-    expect(stored()).toMatchObject([{ species: 'wood frog', photo_file: 'files/photos/1767225600000-0a1b2c.jpg', sound_file: 'files/sounds/c.webm' }]);
+    expect(stored()).toMatchObject([
+      { species: 'wood frog', photo_file: 'files/photos/1767225600000-0a1b2c.jpg', sound_file: 'files/sounds/c.webm' },
+    ]);
   });
 });

@@ -11,7 +11,10 @@ import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
-const visibleBlocks = () => Array.from(document.querySelectorAll<HTMLElement>('.stage-facts')).filter((b) => !b.hidden).map((b) => b.id);
+const visibleBlocks = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.stage-facts'))
+    .filter((b) => !b.hidden)
+    .map((b) => b.id);
 
 beforeEach(async () => {
   fake = await createFakePlatform();
@@ -30,7 +33,11 @@ describe('the guide pages', () => {
 
   it('ident shows six tiles in index order', () => {
     const tiles = Array.from($('ident').querySelectorAll('.id-tile img')).map((i) => i.getAttribute('src'));
-    expect(tiles).toEqual(['chorusfrog', 'woodfrog', 'tigersalamander', 'canadiantoad', 'westerntoad', 'leopardfrog'].map((s) => `ui/id/qnel_id_${s}_short.jpg`));
+    expect(tiles).toEqual(
+      ['chorusfrog', 'woodfrog', 'tigersalamander', 'canadiantoad', 'westerntoad', 'leopardfrog'].map(
+        (s) => `ui/id/qnel_id_${s}_short.jpg`,
+      ),
+    );
   });
 
   it('the fact blocks have the numbered form: two adult facts, tadpole facts by species, one egg fact', () => {
@@ -54,7 +61,10 @@ describe('showSpecies', () => {
       expect($(id).textContent).toBe('Leopard Frog');
     }
     expect(['idadult', 'idmark', 'idtadpole', 'ideggs'].map((id) => $(id).getAttribute('src'))).toEqual([
-      'ui/id/adult_5.jpg', 'ui/id/marking_5.jpg', 'ui/id/tadpole_5.jpg', 'ui/id/eggs_5.jpg',
+      'ui/id/adult_5.jpg',
+      'ui/id/marking_5.jpg',
+      'ui/id/tadpole_5.jpg',
+      'ui/id/eggs_5.jpg',
     ]);
     expect(visiblePage()).toBe('ident-species');
   });

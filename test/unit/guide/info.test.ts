@@ -56,7 +56,9 @@ describe('information pages', () => {
     const [mail, site] = Array.from(contact!.querySelectorAll('a'));
     expect(mail!.getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+$/);
     expect(site!.getAttribute('href')).toBe(settings.websiteURL);
-    expect(contact!.textContent).toBe(`For more information contact us at: ${mail!.textContent} or visit website: ${websiteLinkText(settings.websiteURL)}`);
+    expect(contact!.textContent).toBe(
+      `For more information contact us at: ${mail!.textContent} or visit website: ${websiteLinkText(settings.websiteURL)}`,
+    );
   });
 
   const links = (page: string) => Array.from(content(page).querySelectorAll<HTMLElement>('a[data-external]'));

@@ -11,8 +11,16 @@ afterEach(() => {
 describe('unwrapPadded', () => {
   it.each<[string, string, unknown]>([
     ['well-formed', 'cb1({"status":1,"message":"abc"})', { status: 1, message: 'abc' }],
-    ['with white space and a closing semicolon', '\n cb1( {"status":-1,"message":"Wrong password."} );\n', { status: -1, message: 'Wrong password.' }],
-    ['with a message that looks like script', 'cb1({"status":1,"message":"x\\"});' + mark + '//"})', { status: 1, message: 'x"});' + mark + '//' }],
+    [
+      'with white space and a closing semicolon',
+      '\n cb1( {"status":-1,"message":"Wrong password."} );\n',
+      { status: -1, message: 'Wrong password.' },
+    ],
+    [
+      'with a message that looks like script',
+      'cb1({"status":1,"message":"x\\"});' + mark + '//"})',
+      { status: 1, message: 'x"});' + mark + '//' },
+    ],
     ['with the status as text', 'cb1({"status":"-1","message":"no"})', { status: '-1', message: 'no' }],
   ])('takes the object out of a %s reply', (_name, body, expected) => {
     expect(unwrapPadded(body, 'cb1')).toEqual(expected);

@@ -35,12 +35,28 @@ describe('readSettings', () => {
   });
 
   it.each<[string, Record<string, string>, RegExp]>([
-    ['a service base without a scheme', { QUENNEL_SERVICE_BASE: 'service.example.net/' }, /QUENNEL_SERVICE_BASE must be a complete address with a scheme/],
-    ['a service base without the trailing slash', { QUENNEL_SERVICE_BASE: 'https://service.example.net/qnel' }, /QUENNEL_SERVICE_BASE must end with a slash, such as https:\/\/service.example.net\/qnel\//],
-    ['a service base with another scheme', { QUENNEL_SERVICE_BASE: 'ftp://service.example.net/' }, /QUENNEL_SERVICE_BASE must start with http:\/\/ or https:\/\//],
+    [
+      'a service base without a scheme',
+      { QUENNEL_SERVICE_BASE: 'service.example.net/' },
+      /QUENNEL_SERVICE_BASE must be a complete address with a scheme/,
+    ],
+    [
+      'a service base without the trailing slash',
+      { QUENNEL_SERVICE_BASE: 'https://service.example.net/qnel' },
+      /QUENNEL_SERVICE_BASE must end with a slash, such as https:\/\/service.example.net\/qnel\//,
+    ],
+    [
+      'a service base with another scheme',
+      { QUENNEL_SERVICE_BASE: 'ftp://service.example.net/' },
+      /QUENNEL_SERVICE_BASE must start with http:\/\/ or https:\/\//,
+    ],
     ['a script address as service base', { QUENNEL_SERVICE_BASE: 'javascript:alert(1)//' }, /QUENNEL_SERVICE_BASE must start with http/],
     ['a relative guidelines address', { QUENNEL_GUIDELINES_URL: '/guidelines.pdf' }, /QUENNEL_GUIDELINES_URL must be a complete address/],
-    ['a website address without the trailing slash', { QUENNEL_WEBSITE_URL: 'https://frogs.example.com/about' }, /QUENNEL_WEBSITE_URL must end with a slash/],
+    [
+      'a website address without the trailing slash',
+      { QUENNEL_WEBSITE_URL: 'https://frogs.example.com/about' },
+      /QUENNEL_WEBSITE_URL must end with a slash/,
+    ],
   ])('fails the build on %s, naming the variable and the value', (_name, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
     expect(() => readSettings(env)).toThrow(Object.values(env)[0]!);

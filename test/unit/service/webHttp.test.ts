@@ -32,14 +32,23 @@ function paddedAnswer(json: string, status = 200) {
 
 function paddedJson(fields: Array<[string, string]> = [['a', '1']]) {
   return new Promise<{ reply?: ServiceReply; failure?: string }>((resolve) =>
-    createWebHttp().paddedJson('http://svc.test/x_m.php', fields, (reply) => resolve({ reply }), (failure) => resolve({ failure })),
+    createWebHttp().paddedJson(
+      'http://svc.test/x_m.php',
+      fields,
+      (reply) => resolve({ reply }),
+      (failure) => resolve({ failure }),
+    ),
   );
 }
 
 describe('the padded-JSON request', () => {
   it('sends the fields in order, then the callback name, then a cache buster, as a cross-origin GET without cookies', async () => {
     answer = paddedAnswer('{"status":1,"message":"ok"}');
-    const got = await paddedJson([['formID', 'f 1'], ['username', 'ann&bo'], ['password', 'p=ss/ä']]);
+    const got = await paddedJson([
+      ['formID', 'f 1'],
+      ['username', 'ann&bo'],
+      ['password', 'p=ss/ä'],
+    ]);
     expect(got.reply).toEqual({ status: 1, message: 'ok' });
     const { url, init } = requests[0]!;
     const u = new URL(url);
@@ -64,7 +73,11 @@ describe('the padded-JSON request', () => {
     ['an HTML error page', async () => new Response('<html><body>Bad gateway</body></html>', { status: 200 }), 'malformed reply'],
     ['a foreign callback name', async () => new Response('other({"status":1,"message":"x"})'), 'malformed reply'],
     ['an empty body', async () => new Response(''), 'malformed reply'],
-    ['a body cut off while reading', async () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) })), 'no connection'],
+    [
+      'a body cut off while reading',
+      async () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) })),
+      'no connection',
+    ],
   ])('fails with one short status text on %s', async (_name, reply, status) => {
     answer = reply;
     expect(await paddedJson()).toEqual({ failure: status });
@@ -78,7 +91,8 @@ describe('the padded-JSON request', () => {
 
   it('gives up after its time-out, counting it as a failed exchange', async () => {
     vi.useFakeTimers();
-    answer = (_u, init) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    answer = (_u, init) =>
+      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     const got = paddedJson();
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(requests[0]!.init.signal!.aborted).toBe(false);
@@ -90,7 +104,9 @@ describe('the padded-JSON request', () => {
 describe('the fragment request', () => {
   it('hands the body over as text', async () => {
     answer = async () => new Response('<a href="javascript:openOverlay(\'3\')">Site 3</a>');
-    const got = await new Promise<string>((resolve, reject) => createWebHttp().fragment('http://svc.test/get_wetlands2.php?q=sw', resolve, reject));
+    const got = await new Promise<string>((resolve, reject) =>
+      createWebHttp().fragment('http://svc.test/get_wetlands2.php?q=sw', resolve, reject),
+    );
     expect(got).toBe('<a href="javascript:openOverlay(\'3\')">Site 3</a>');
     expect(requests[0]!.url).toBe('http://svc.test/get_wetlands2.php?q=sw');
   });
@@ -103,11 +119,25 @@ describe('the fragment request', () => {
 });
 
 describe('the file upload', () => {
-  const options = { fileKey: 'file_upload', fileName: 'app_7IMG_1.jpg', mimeType: 'image/jpeg', params: [['guid', 'g-1'], ['fid', 'up']] as const };
+  const options = {
+    fileKey: 'file_upload',
+    fileName: 'app_7IMG_1.jpg',
+    mimeType: 'image/jpeg',
+    params: [
+      ['guid', 'g-1'],
+      ['fid', 'up'],
+    ] as const,
+  };
 
   function upload(address: string) {
     return new Promise<{ body?: string; failure?: string }>((resolve) =>
-      createWebHttp().upload(address, 'http://svc.test/upload_m.php', options, (body) => resolve({ body }), (failure) => resolve({ failure })),
+      createWebHttp().upload(
+        address,
+        'http://svc.test/upload_m.php',
+        options,
+        (body) => resolve({ body }),
+        (failure) => resolve({ failure }),
+      ),
     );
   }
 

@@ -38,7 +38,9 @@ describe('the page stack', () => {
 
   it('puts each page in its form', () => {
     const formOf = (id: PageId) => page(id).closest('form')?.id ?? null;
-    expect(['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'].map((id) => formOf(id as PageId))).toEqual(Array(4).fill('sightingForm'));
+    expect(['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound'].map((id) => formOf(id as PageId))).toEqual(
+      Array(4).fill('sightingForm'),
+    );
     expect([formOf('link'), formOf('register'), formOf('resetPassword'), formOf('survey'), formOf('main')]).toEqual([
       'linkForm',
       'registrationForm',

@@ -108,11 +108,20 @@ describe('start-up', () => {
 
 describe('the fields that scroll the window back when left', () => {
   it('are exactly the seven observation lists and the account pages text fields', () => {
-    const styled = [...document.querySelectorAll<HTMLInputElement>('.styled-select select, .styled-input input, .styled-input textarea')].map(
-      (f) => `${f.form?.id}.${f.name}`,
-    );
+    const styled = [
+      ...document.querySelectorAll<HTMLInputElement>('.styled-select select, .styled-input input, .styled-input textarea'),
+    ].map((f) => `${f.form?.id}.${f.name}`);
     const observation = ['surveyed', 'species', 'eggs', 'tadpole', 'adult', 'call', 'health'].map((n) => `sightingForm.${n}`);
-    const account = ['linkForm.username', 'linkForm.password', 'registrationForm.username', 'registrationForm.fname', 'registrationForm.email', 'registrationForm.password1', 'registrationForm.password2', 'passwordForm.email'];
+    const account = [
+      'linkForm.username',
+      'linkForm.password',
+      'registrationForm.username',
+      'registrationForm.fname',
+      'registrationForm.email',
+      'registrationForm.password1',
+      'registrationForm.password2',
+      'passwordForm.email',
+    ];
     expect(styled.sort()).toEqual([...observation, ...account].sort());
   });
 });

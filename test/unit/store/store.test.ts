@@ -88,13 +88,10 @@ describe('transactions', () => {
   it('roll back every statement of a transaction whose later statement fails', async () => {
     await createTables();
     const failed = vi.fn();
-    db().transaction(
-      (tx) => {
-        tx.executeSql('INSERT INTO guid (guid) VALUES (?)', ['kept?']);
-        tx.executeSql('INSERT INTO nowhere VALUES (1)');
-      },
-      failed,
-    );
+    db().transaction((tx) => {
+      tx.executeSql('INSERT INTO guid (guid) VALUES (?)', ['kept?']);
+      tx.executeSql('INSERT INTO nowhere VALUES (1)');
+    }, failed);
     await settle();
     expect(failed).toHaveBeenCalledOnce();
     expect(fake.engine.query('SELECT count(*) AS n FROM guid')).toEqual([{ n: 0 }]);
@@ -122,7 +119,13 @@ describe('sightings', () => {
     saveSighting(sighting({ notes: long, species: hostile }));
     await settle();
     const [row] = await rows();
-    expect(row).toMatchObject({ notes: long, species: hostile, latitude: 5659470.2156, longitude: 705357.1662, theDateTime: '2026-04-05 00:09' });
+    expect(row).toMatchObject({
+      notes: long,
+      species: hostile,
+      latitude: 5659470.2156,
+      longitude: 705357.1662,
+      theDateTime: '2026-04-05 00:09',
+    });
     expect(typeof row!.latitude).toBe('number');
   });
 

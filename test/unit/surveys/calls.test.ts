@@ -13,7 +13,7 @@ describe('survey operations named by a link', () => {
     ['href, another function', "javascript:alert('1')", null],
     ['href, a look-alike name', "javascript:openOverlayX('1')", null],
     ['href, a property path', "javascript:window.openOverlay('1')", null],
-    ['href, an expression argument', "javascript:openOverlay(alert(1))", null],
+    ['href, an expression argument', 'javascript:openOverlay(alert(1))', null],
     ['href, a variable argument', 'javascript:openOverlay(document)', null],
     ['href, string concatenation', "javascript:openOverlay('1'+'2')", null],
     ['href, template literal', 'javascript:openOverlay(`1`)', null],

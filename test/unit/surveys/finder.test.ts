@@ -97,7 +97,11 @@ describe('the list, the box and the lasting selection', () => {
     showPage('survey');
     choose('ne');
     choose('99');
-    expect(urls()).toEqual([`${base}get_wetlands2.php?g=&individ=1`, `${base}get_wetlands2.php?q=ne`, `${base}get_wetlands2.php?g=&individ=1`]);
+    expect(urls()).toEqual([
+      `${base}get_wetlands2.php?g=&individ=1`,
+      `${base}get_wetlands2.php?q=ne`,
+      `${base}get_wetlands2.php?g=&individ=1`,
+    ]);
     expect(quad().selectedOptions[0]!.textContent).toBe('Select Quadrant');
   });
 
@@ -123,7 +127,7 @@ describe('the list, the box and the lasting selection', () => {
     expect(fake.alerts).toHaveLength(0);
   });
 
-  it('opening a second site keeps the first site\'s ranges until its own reply', () => {
+  it("opening a second site keeps the first site's ranges until its own reply", () => {
     openOverlay('1');
     last().reply('<p>site 1</p>');
     openOverlay('2');

@@ -76,22 +76,57 @@ describe('one row', () => {
     const photo = fake.uploads[0]!;
     expect(photo.url).toBe(`${m.settings.serviceBase}upload_m.php`);
     expect(photo.fileAddress).toBe('files/IMG_1.jpg');
-    expect(photo.options).toMatchObject({ fileKey: 'file_upload', mimeType: 'image/jpeg', params: [['guid', 'acc-1'], ['fid', m.settings.uploadFormID]] });
+    expect(photo.options).toMatchObject({
+      fileKey: 'file_upload',
+      mimeType: 'image/jpeg',
+      params: [
+        ['guid', 'acc-1'],
+        ['fid', m.settings.uploadFormID],
+      ],
+    });
     expect(photo.options.fileName).toMatch(/^app_([1-9]\d{0,4}|100000)IMG_1\.jpg$/);
     photo.reply('success');
     expect(fake.uploads).toHaveLength(2);
     const sound = fake.uploads[1]!;
     expect(sound.fileAddress).toBe('files/rec.amr');
-    expect(sound.options).toMatchObject({ fileKey: 'file_upload', mimeType: 'audio/amr', params: [['guid', 'acc-1'], ['fid', m.settings.uploadFormID]] });
+    expect(sound.options).toMatchObject({
+      fileKey: 'file_upload',
+      mimeType: 'audio/amr',
+      params: [
+        ['guid', 'acc-1'],
+        ['fid', m.settings.uploadFormID],
+      ],
+    });
     expect(sound.options.fileName).toMatch(/^app_snd_\d+rec\.amr$/);
     expect(fake.jsonp).toHaveLength(0);
     sound.reply('success');
     const record = fake.jsonp[0]!;
     expect(record.url).toBe(`${m.settings.serviceBase}data_form_m.php`);
-    expect(record.fields.map(([k]) => k)).toEqual(['fid', 'guid', 'spe', 'egg', 'tad', 'adu', 'cal', 'hea', 'not', 'pho_f', 'snd_f', 'tim', 'lat', 'lon', 'ruid', 'plt']);
+    expect(record.fields.map(([k]) => k)).toEqual([
+      'fid',
+      'guid',
+      'spe',
+      'egg',
+      'tad',
+      'adu',
+      'cal',
+      'hea',
+      'not',
+      'pho_f',
+      'snd_f',
+      'tim',
+      'lat',
+      'lon',
+      'ruid',
+      'plt',
+    ]);
     expect(field(record.fields, 'pho_f')).toBe(photo.options.fileName);
     expect(field(record.fields, 'snd_f')).toBe(sound.options.fileName);
-    expect([field(record.fields, 'lat'), field(record.fields, 'lon'), field(record.fields, 'plt')]).toEqual(['5654321.5', '512345', 'android']);
+    expect([field(record.fields, 'lat'), field(record.fields, 'lon'), field(record.fields, 'plt')]).toEqual([
+      '5654321.5',
+      '512345',
+      'android',
+    ]);
     record.reply({ status: 1, message: 'Observation recorded.' });
     await settle();
     expect(fake.lines).toContain('sighting returned: 1 Observation recorded.');
@@ -148,8 +183,16 @@ describe('one row', () => {
   });
 
   it.each([
-    ['refused with the number -1', (c: (typeof fake.jsonp)[0]) => c.reply({ status: -1, message: 'Unknown account.' }), [['Error', 'Unknown account.']]],
-    ['refused with the text "-1"', (c: (typeof fake.jsonp)[0]) => c.reply({ status: '-1', message: 'Wrong form.' }), [['Error', 'Wrong form.']]],
+    [
+      'refused with the number -1',
+      (c: (typeof fake.jsonp)[0]) => c.reply({ status: -1, message: 'Unknown account.' }),
+      [['Error', 'Unknown account.']],
+    ],
+    [
+      'refused with the text "-1"',
+      (c: (typeof fake.jsonp)[0]) => c.reply({ status: '-1', message: 'Wrong form.' }),
+      [['Error', 'Wrong form.']],
+    ],
     ['not answered', (c: (typeof fake.jsonp)[0]) => c.fail('server error 502'), [['Sightings Error', 'server error 502']]],
   ])('a text record %s keeps the row and says so', async (_n, answer, shown) => {
     store({});
@@ -187,7 +230,10 @@ describe('a pass over several rows', () => {
     fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
     fake.jsonp[1]!.reply({ status: 1, message: 'ok' });
     await settle();
-    expect(alerts()).toEqual([['DB Error', 'database is locked\nCode=5'], ['DB Error', 'database is locked\nCode=5']]);
+    expect(alerts()).toEqual([
+      ['DB Error', 'database is locked\nCode=5'],
+      ['DB Error', 'database is locked\nCode=5'],
+    ]);
     expect(ruids()).toEqual(['r1', 'r2']);
     expect(m.isSending()).toBe(false);
     fake.engine.failWhen(null);

@@ -5,16 +5,41 @@ import { drawNumber, photoName, photoUploadName, soundMime, soundName } from '..
 import type { SightingRow } from '../../../src/store/sightings';
 
 const row: SightingRow = {
-  id: 9, species: 'Wood Frog', eggs: 'Yes', tadpole: 'No', adult: 'Yes', call: '2', health: 'Healthy', notes: 'by the "inlet" & reeds',
-  photo_file: 'files/IMG_1.jpg', sound_file: 'files/rec.wav', theDateTime: '2025-04-02 07:05', latitude: 5654321.25, longitude: 512345, ruid: '1712345678901-0a1b-2c3d-4e5f',
+  id: 9,
+  species: 'Wood Frog',
+  eggs: 'Yes',
+  tadpole: 'No',
+  adult: 'Yes',
+  call: '2',
+  health: 'Healthy',
+  notes: 'by the "inlet" & reeds',
+  photo_file: 'files/IMG_1.jpg',
+  sound_file: 'files/rec.wav',
+  theDateTime: '2025-04-02 07:05',
+  latitude: 5654321.25,
+  longitude: 512345,
+  ruid: '1712345678901-0a1b-2c3d-4e5f',
 };
 
 describe('the text record', () => {
   it('has the sixteen fields in order, every value as text, and no row id', () => {
     expect(textRecord('fid-1', ' g 1 ', row, 'app_5IMG_1.jpg', 'app_snd_6rec.wav', 'android')).toEqual([
-      ['fid', 'fid-1'], ['guid', ' g 1 '], ['spe', 'Wood Frog'], ['egg', 'Yes'], ['tad', 'No'], ['adu', 'Yes'], ['cal', '2'], ['hea', 'Healthy'],
-      ['not', 'by the "inlet" & reeds'], ['pho_f', 'app_5IMG_1.jpg'], ['snd_f', 'app_snd_6rec.wav'], ['tim', '2025-04-02 07:05'],
-      ['lat', '5654321.25'], ['lon', '512345'], ['ruid', '1712345678901-0a1b-2c3d-4e5f'], ['plt', 'android'],
+      ['fid', 'fid-1'],
+      ['guid', ' g 1 '],
+      ['spe', 'Wood Frog'],
+      ['egg', 'Yes'],
+      ['tad', 'No'],
+      ['adu', 'Yes'],
+      ['cal', '2'],
+      ['hea', 'Healthy'],
+      ['not', 'by the "inlet" & reeds'],
+      ['pho_f', 'app_5IMG_1.jpg'],
+      ['snd_f', 'app_snd_6rec.wav'],
+      ['tim', '2025-04-02 07:05'],
+      ['lat', '5654321.25'],
+      ['lon', '512345'],
+      ['ruid', '1712345678901-0a1b-2c3d-4e5f'],
+      ['plt', 'android'],
     ]);
   });
 
