@@ -16,7 +16,7 @@ export default defineConfig({
   testDir: 'test/browser',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: Number(process.env.QUENNEL_TEST_WORKERS ?? (process.env.CI ? 4 : 6)),
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 import { buildAndPreview } from './serve-built.mjs';
 
-const port = 4391;
+const port = Number(process.env.BENCH_STARTUP_PORT ?? 4391);
 const url = process.env.BENCH_URL ?? `http://127.0.0.1:${port}/`;
 const server = process.env.BENCH_URL ? null : await buildAndPreview({ outDir: '.tmp/dist-bench', port });
 
