@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform';
 import { openSightingsDB, db } from '../../../src/store/db';
+import { showAlert } from '../../../src/shell/dialogs';
 import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
 import { dbErrorHandler } from '../../../src/store/errors';
 import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
 import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
-import { setGuid } from '../../../src/account/guid';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -46,7 +46,7 @@ async function rows(): Promise<SightingRow[]> {
 beforeEach(async () => {
   fake = await createFakePlatform();
   usePlatform(fake);
-  openSightingsDB(() => undefined);
+  openSightingsDB(showAlert, () => undefined);
 });
 
 describe('tables', () => {
@@ -170,10 +170,7 @@ describe('sightings', () => {
 describe('account rows', () => {
   it('only grow, empty text included, and read back oldest first', async () => {
     await createTables();
-    for (const v of ['', 'abc', '  def  ']) {
-      setGuid(v);
-      saveGuid();
-    }
+    for (const v of ['', 'abc', '  def  ']) saveGuid(v);
     await settle();
     let got: unknown[] = [];
     readGuidRows((r) => (got = r.map((x) => x.guid)), vi.fn());
