@@ -25,11 +25,6 @@ export function paddedJsonRequest(
   platform().http.paddedJson(endpoint(path), fields, replied, failed);
 }
 
-/** A fragment request to a complete service address. */
-export function fragmentRequest(url: string, replied: (text: string) => void, failed: (status: string) => void): void {
-  platform().http.fragment(url, replied, failed);
-}
-
 /** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
 export function fileUpload(
   path: string,

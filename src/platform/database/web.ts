@@ -3,6 +3,8 @@ import type { SqlEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { createTransactionQueue } from './transactions';
 
+const BUSY = 'Quennel is already open in another tab or window. Close it there, then reload this page.';
+
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 function connect(worker: Worker) {
@@ -47,11 +49,7 @@ export function createWebDatabase(): SqlDatabaseService {
         // Ask the browser not to evict stored observations under storage pressure.
         await navigator.storage?.persist?.().catch(() => false);
         if (!(await takeLock(`quennel-db-${properties.name}`))) {
-          throw {
-            kind: 'busy',
-            code: 5,
-            message: 'Quennel is already open in another tab or window. Close it there, then reload this page.',
-          };
+          throw { kind: 'busy', code: 5, message: BUSY };
         }
         const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
         const call = connect(worker);
@@ -64,7 +62,7 @@ export function createWebDatabase(): SqlDatabaseService {
             kind: busy ? 'busy' : 'unavailable',
             code: err.code ?? 0,
             message: busy
-              ? 'Quennel is already open in another tab or window. Close it there, then reload this page.'
+              ? BUSY
               : `The phone's storage could not be opened, so observations cannot be saved (${err.message ?? 'unknown error'}).`,
           };
         }
