@@ -85,6 +85,31 @@ describe('transactions', () => {
     expect(order).toEqual(['first', 'second', 'third']);
   });
 
+  it('carry on after a continuation that throws, and say so on the console', async () => {
+    await createTables();
+    const fault = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const order: string[] = [];
+    db().transaction(
+      (tx) => tx.executeSql('SELECT 1'),
+      undefined,
+      () => {
+        throw new Error('a success step fails');
+      },
+    );
+    db().transaction(
+      (tx) => tx.executeSql('SELECT * FROM nowhere'),
+      () => {
+        throw new Error('a failure handler fails');
+      },
+    );
+    saveSighting(sighting(), () => order.push('stored'));
+    await settle();
+    expect(order).toEqual(['stored']);
+    expect(await rows()).toHaveLength(1);
+    expect(fault.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['a success step fails', 'a failure handler fails']);
+    fault.mockRestore();
+  });
+
   it('roll back every statement of a transaction whose later statement fails', async () => {
     await createTables();
     const failed = vi.fn();
