@@ -20,7 +20,7 @@ let fake: FakePlatform;
 
 const form = (id: string) => document.getElementById(id) as HTMLFormElement;
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
-const pageText = (id: string) => document.querySelector(`#${id}`)!.textContent!.replace(/\s+/g, ' ').trim();
+const pageText = (id: string) => document.querySelector(`#${id}`)!.textContent.replace(/\s+/g, ' ').trim();
 const guidRows = () => fake.engine.query('SELECT guid FROM guid ORDER BY id').map((r) => r.guid);
 const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
 
@@ -34,7 +34,7 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   bindResetPasswordPage();
-  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action!);
+  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action);
   openSightingsDB(showAlert, () => undefined);
   db().transaction(createGuidTable);
   await settle();
