@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { readSettings } from './build/settings.ts';
 
-// Two projects: the app's unit tests run on a fake platform in a small DOM,
-// the reference service's tests run in plain Node.
+// The app's unit tests run on a fake platform in a small DOM; the project's
+// own tooling (lint rules, install step) and the reference service's tests run
+// in plain Node.
 export default defineConfig({
   define: { __QUENNEL_SETTINGS__: JSON.stringify(readSettings({})) },
   test: {
@@ -13,6 +14,13 @@ export default defineConfig({
           name: 'app',
           include: ['test/unit/**/*.test.ts'],
           environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'tooling',
+          include: ['test/tooling/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

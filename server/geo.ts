@@ -6,7 +6,7 @@ const toWgs84 = proj4(UTM_11N, 'WGS84');
 
 /** [longitude, latitude] for an easting/northing, or undefined when it does not project. */
 export function utmToLonLat(easting: number, northing: number): [number, number] | undefined {
-  const [lon, lat] = toWgs84.forward([easting, northing]) as [number, number];
+  const [lon, lat] = toWgs84.forward<[number, number]>([easting, northing]);
   if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
   return [lon, lat];
 }

@@ -21,7 +21,13 @@ async function main(): Promise<void> {
   if (config.adminToken === undefined) console.log('Admin exports are off (QUENNEL_ADMIN_TOKEN is unset).');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          console.error('Quennel reference service did not close cleanly:', err instanceof Error ? err.message : err);
+          process.exit(1);
+        },
+      );
     });
   }
 }

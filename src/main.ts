@@ -13,7 +13,8 @@ import { accountEntryActions, accountSubmissions, bindAccountPages } from './acc
 import { bindIdentGuide } from './guide/ident';
 import { bindOutsideLinks } from './guide/outsideLinks';
 
-usePlatform(createWebPlatform());
+const webPlatform = createWebPlatform();
+usePlatform(webPlatform);
 registerOfflineCache();
 buildFrame(document.getElementById('app')!, pages, forms);
 bindCapture();
@@ -21,8 +22,10 @@ bindSurveys();
 bindAccountPages();
 bindIdentGuide();
 bindOutsideLinks(['guide', 'about']);
-onLoad({
-  entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
-  submissions: { ...captureSubmissions, ...accountSubmissions },
-  startPositionWatch,
-});
+webPlatform.host.whenLoaded(() =>
+  onLoad({
+    entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
+    submissions: { ...captureSubmissions, ...accountSubmissions },
+    startPositionWatch,
+  }),
+);

@@ -46,7 +46,7 @@ export function showLogin(): void {
  */
 export function accountLinked(message: string, alertText: string, alertTitle: string): void {
   setGuid(message);
-  saveGuid();
+  saveGuid(currentGuid());
   if (currentGuid() === '') return;
   showAlert(alertText, alertTitle);
   showPage(previous ?? mainPage);

@@ -4,9 +4,7 @@ import { isRefusal, paddedJsonRequest, replyText, RESET_PATH } from '../service/
 import { asFields, serializeFormJSON } from './serializeFormJSON';
 
 /** Sends `passwordForm`; here only the number -1 refuses. */
-export function submitResetPassword(): void {
-  const form = document.getElementById('passwordForm');
-  if (!(form instanceof HTMLFormElement)) return;
+export function submitResetPassword(form: HTMLFormElement): void {
   paddedJsonRequest(
     RESET_PATH,
     asFields(serializeFormJSON(form)),
@@ -20,13 +18,4 @@ export function submitResetPassword(): void {
     },
     (status) => showAlert(`Error submitting form: ${status}`, 'Register Error'),
   );
-}
-
-/** The reset page's Submit is a plain button, not a form submission. */
-export function bindResetPassword(): void {
-  const button = document.querySelector<HTMLElement>('#resetPassword [data-action="submit-reset"]');
-  button?.addEventListener('click', (ev) => {
-    ev.preventDefault();
-    submitResetPassword();
-  });
 }

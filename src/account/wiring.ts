@@ -1,7 +1,7 @@
 import type { Wiring } from '../shell/startup';
 import { showDisclaimer } from './disclaimer';
 import { submitLogin, submitRegistration } from './login';
-import { bindResetPassword } from './resetPassword';
+import { bindResetPasswordPage } from './pages/resetPassword';
 
 /** What the account pages hand to start-up. */
 export const accountEntryActions: Wiring['entryActions'] = { register: showDisclaimer };
@@ -9,5 +9,5 @@ export const accountSubmissions: Wiring['submissions'] = { linkForm: submitLogin
 
 /** Binds the account pages' own controls; called once after the frame is built. */
 export function bindAccountPages(): void {
-  bindResetPassword();
+  bindResetPasswordPage();
 }

@@ -1,12 +1,13 @@
 // The observation form's hidden position fields. "1.0" in thelat means no fix is held.
 export const NO_FIX = '1.0';
 
-function field(name: 'thelat' | 'thelon'): HTMLInputElement | null {
-  return document.querySelector<HTMLInputElement>(`#sightingForm input[name="${name}"]`);
+/** The observation form's element; `sightingForm` is its submit handler. */
+export function sightingFormElement(): HTMLFormElement | null {
+  return document.getElementById('sightingForm') as HTMLFormElement | null;
 }
 
-export function sightingForm(): HTMLFormElement | null {
-  return document.getElementById('sightingForm') as HTMLFormElement | null;
+function field(name: 'thelat' | 'thelon'): HTMLInputElement | null {
+  return sightingFormElement()?.querySelector<HTMLInputElement>(`input[name="${name}"]`) ?? null;
 }
 
 export function heldPosition(): { thelat: string; thelon: string } {

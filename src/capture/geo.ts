@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
 import { showAlert } from '../shell/dialogs';
 import { hasFix, setPosition } from './fields';
-import { coordinateText, projectToUtm11 } from './projection';
+import { coordinateText } from '../store/coordinateText';
+import { projectToUtm11 } from './projection';
 
 /** The same options for every one-shot request and for the watch. */
 export const geoOptions: GeoOptions = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
@@ -55,6 +56,10 @@ function requestEntryFix(): void {
   platform().geolocation.getCurrentPosition(onGeoSuccess3, onGeoError, geoOptions);
 }
 
+function requestEntryFixWhileNone(): void {
+  if (!hasFix()) requestEntryFix();
+}
+
 /** Started once by start-up; never stopped. */
 export function startPositionWatch(): number {
   return platform().geolocation.watchPosition(onGeoSuccess2, onGeoError3, geoOptions);
@@ -63,13 +68,7 @@ export function startPositionWatch(): number {
 /** The first form page asks on every showing; the others only while no fix is held. */
 export const positionEntryActions = {
   'add-sighting1': requestEntryFix,
-  'add-sighting2': () => {
-    if (!hasFix()) requestEntryFix();
-  },
-  'add-photo': () => {
-    if (!hasFix()) requestEntryFix();
-  },
-  'add-sound': () => {
-    if (!hasFix()) requestEntryFix();
-  },
+  'add-sighting2': requestEntryFixWhileNone,
+  'add-photo': requestEntryFixWhileNone,
+  'add-sound': requestEntryFixWhileNone,
 } as const;

@@ -22,8 +22,3 @@ export function projectToUtm11(longitude: number, latitude: number): { x: number
   const [x, y] = forward([longitude, latitude]);
   return { x: x as number, y: y as number };
 }
-
-/** Full precision: the shortest decimal text that reads back as the same double. */
-export function coordinateText(value: number): string {
-  return String(value);
-}

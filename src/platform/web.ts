@@ -14,13 +14,11 @@ import { createWebCamera } from './camera/web';
 import { createWebResolver } from './resolver/web';
 import { createWebAudioCapture } from './audio-capture/web';
 import { createWebMedia } from './media/web';
-import { unavailable } from './unavailable';
 
 /** The browser's adapters for every platform service. */
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
   return {
-    ...unavailable,
     host: createWebHost(),
     console: createWebConsole(),
     dialogs: createWebDialogs(),

@@ -25,11 +25,6 @@ export function paddedJsonRequest(
   platform().http.paddedJson(endpoint(path), fields, replied, failed);
 }
 
-/** A fragment request to a complete service address. */
-export function fragmentRequest(url: string, replied: (text: string) => void, failed: (status: string) => void): void {
-  platform().http.fragment(url, replied, failed);
-}
-
 /** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
 export function fileUpload(
   path: string,
@@ -55,6 +50,6 @@ export function isRefusal(status: unknown, textCounts: boolean): boolean {
 export function replyText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
 }

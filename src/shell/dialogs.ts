@@ -21,11 +21,11 @@ function describe(value: unknown): string {
   if (value instanceof Error) return value.message;
   if (value && typeof value === 'object') {
     const v = value as { message?: unknown; code?: unknown };
-    if (typeof v.message === 'string') return v.code !== undefined ? `${v.message} (${String(v.code)})` : v.message;
+    if (typeof v.message === 'string') return v.code !== undefined ? `${v.message} (${describe(v.code)})` : v.message;
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      return Object.prototype.toString.call(value);
     }
   }
   return String(value);

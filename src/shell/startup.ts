@@ -8,7 +8,7 @@ import { showAlert } from './dialogs';
 import { setEntryAction, showPage } from './navigation';
 import { mainPage, type FormId, type PageId } from './pageIds';
 import { settlePlatform } from './platformName';
-import { setThePlatform, setTimerId, setWatchID } from './state';
+import { setThePlatform, setWatchID } from './state';
 import { installFocusLossRule, installTouchRule, removeTapDelay } from './touch';
 
 export const SYNC_PERIOD_MS = 120000;
@@ -36,9 +36,9 @@ export function onDeviceReady(): void {
   for (const [id, action] of Object.entries(wiring.entryActions)) setEntryAction(id as PageId, action);
 
   let openFailed = false;
-  const db = openSightingsDB((failure) => {
+  const db = openSightingsDB(showAlert, (failure) => {
     openFailed = true;
-    showAlert(`${failure.message}\nCode=${failure.code}`, 'DB Error');
+    dbErrorHandler(failure);
   });
   const quietly = (report: typeof dbErrorHandler) => (err: Parameters<typeof dbErrorHandler>[0]) => {
     // When the database could not be opened at all, the one alert above says so.
@@ -47,11 +47,10 @@ export function onDeviceReady(): void {
   db.transaction(createGuidTable, quietly(dbErrorHandler));
   db.transaction(createSightingsTable, quietly(dbErrorHandler), firstPage);
 
-  setTimerId(
-    p.host.every(SYNC_PERIOD_MS, () => {
-      if (!openFailed) syncCheck();
-    }),
-  );
+  // The timer runs for the life of the app and is never stopped, so its handle is not kept.
+  p.host.every(SYNC_PERIOD_MS, () => {
+    if (!openFailed) syncCheck();
+  });
   takeOverForms();
   p.splash.hide();
 }

@@ -1,8 +1,7 @@
 import type { ThePlatform } from './platformName';
 
-// Start-up's own state: the platform, the sync timer and the position watch.
+// Start-up's own state: the platform and the position watch.
 let platformValue: ThePlatform | undefined;
-let timer = 0;
 let watch: number | undefined;
 
 export function thePlatform(): ThePlatform | undefined {
@@ -10,12 +9,6 @@ export function thePlatform(): ThePlatform | undefined {
 }
 export function setThePlatform(p: ThePlatform): void {
   platformValue = p;
-}
-export function timerId(): number {
-  return timer;
-}
-export function setTimerId(id: number): void {
-  timer = id;
 }
 export function watchID(): number | undefined {
   return watch;

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { OpenFailure, SqlDatabase } from '../platform/database';
+import { reportWith, type StoreAlert } from './errors';
 
 export const databaseProperties = {
   name: 'qnel_tools',
@@ -10,12 +11,9 @@ export const databaseProperties = {
 
 let handle: SqlDatabase | null = null;
 
-/** The open database, or null before start-up has opened it. */
-export function sightingsDB(): SqlDatabase | null {
-  return handle;
-}
-
-export function openSightingsDB(openFailed: (failure: OpenFailure) => void): SqlDatabase {
+/** Opens the database; `alert` is how every later storage failure is shown to the user. */
+export function openSightingsDB(alert: StoreAlert, openFailed: (failure: OpenFailure) => void): SqlDatabase {
+  reportWith(alert);
   handle = platform().database.open(databaseProperties, openFailed);
   return handle;
 }

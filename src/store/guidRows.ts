@@ -1,11 +1,9 @@
-import { currentGuid } from '../account/guid';
 import type { SqlError, SqlRow } from '../platform/database';
 import { db } from './db';
 import { dbErrorHandler } from './errors';
 
-/** Appends the current account identifier, whatever it is; rows are never changed. */
-export function saveGuid(): void {
-  const value = currentGuid();
+/** Appends the account identifier it is given, whatever it is; rows are never changed. */
+export function saveGuid(value: string): void {
   db().transaction((tx) => tx.executeSql('INSERT INTO guid (guid) VALUES (?)', [value]), dbErrorHandler);
 }
 

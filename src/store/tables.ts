@@ -1,5 +1,5 @@
-import { showAlert } from '../shell/dialogs';
 import type { SqlTransaction } from '../platform/database';
+import { storeAlert } from './errors';
 
 export function createGuidTable(tx: SqlTransaction): void {
   tx.executeSql('CREATE TABLE IF NOT EXISTS guid (id INTEGER PRIMARY KEY AUTOINCREMENT, guid VARCHAR(50))');
@@ -13,6 +13,6 @@ export function createSightingsTable(tx: SqlTransaction): void {
       'sound_file VARCHAR(256), theDateTime VARCHAR(25), latitude DOUBLE, longitude DOUBLE, ruid VARCHAR(256))',
     [],
     () => undefined,
-    (_tx, err) => showAlert(err.message, 'Create table error'),
+    (_tx, err) => storeAlert(err.message, 'Create table error'),
   );
 }

@@ -50,7 +50,7 @@ function skipSpace(text: string, at: number): number {
 function parseCall(text: string, tail: RegExp): SurveyCall | null {
   const head = /^\s*([A-Za-z]+)\s*\(/.exec(text);
   if (!head || !isOperation(head[1]!)) return null;
-  const op = head[1]!;
+  const op = head[1];
   const args: string[] = [];
   let at = skipSpace(text, head[0].length);
   if (text[at] !== ')') {

@@ -1,8 +1,19 @@
 import type { Fields } from '../service/exchanges';
+import type { SqlValue } from '../platform/database';
 import type { SightingRow } from '../store/sightings';
-import { coordinateText } from './coordinates';
+import { coordinateText } from '../store/coordinateText';
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+// Columns read back as the database keeps them; a missing value goes as empty text.
+type Stored = SqlValue | undefined;
+
+function text(v: Stored): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A stored coordinate reads back as a number; anything else goes as it was kept. */
+function coordinate(v: Stored): string {
+  return typeof v === 'number' ? coordinateText(v) : text(v);
+}
 
 /** The sixteen fields that carry one stored observation, in the service's order. */
 export function textRecord(fid: string, guid: string, row: SightingRow, pho_f: string, snd_f: string, plt: string): Fields {
@@ -19,8 +30,8 @@ export function textRecord(fid: string, guid: string, row: SightingRow, pho_f: s
     ['pho_f', pho_f],
     ['snd_f', snd_f],
     ['tim', text(row.theDateTime)],
-    ['lat', coordinateText(row.latitude)],
-    ['lon', coordinateText(row.longitude)],
+    ['lat', coordinate(row.latitude)],
+    ['lon', coordinate(row.longitude)],
     ['ruid', text(row.ruid)],
     ['plt', plt],
   ];

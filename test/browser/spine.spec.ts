@@ -162,6 +162,16 @@ test.describe('with an account', () => {
   });
 });
 
+test('a browser that refuses its lock request still opens the database', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.locks.request = () => Promise.reject(new DOMException('locks are not allowed here', 'SecurityError'));
+  });
+  const app = new App(page);
+  await app.open();
+  await app.expectPage('link');
+  await expect(page.locator('.dlg')).toHaveCount(0);
+});
+
 test('a compact screen lowers the header bars', async ({ browser, request }) => {
   const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
   const page = await context.newPage();

@@ -1,5 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { MarkupProbe } from './pages/markupProbe';
 
@@ -109,14 +109,14 @@ test('hostile markup: nothing runs, only the three operations act, with their ar
   await expect(page.locator('#survey_list p')).toHaveAttribute('class', 'qnel-message');
 });
 
-const corpusPath = process.env.QUENNEL_XSS_CORPUS ?? resolve(process.cwd(), '..', 'shared', 'corpora', 'xss-payloads.json');
+// The project's own copy of a published sanitiser corpus (origin and licence in test/fixtures/README.md).
+const corpusPath = fileURLToPath(new URL('../fixtures/xss-payloads.json', import.meta.url));
 const CHUNKS = 4;
 
 test.describe('the sanitiser corpus', () => {
   for (let chunk = 0; chunk < CHUNKS; chunk++) {
     test(`payloads, part ${chunk + 1} of ${CHUNKS}`, async ({ page, request }) => {
       test.setTimeout(180_000);
-      expect(existsSync(corpusPath), `corpus at ${corpusPath}`).toBe(true);
       const payloads = JSON.parse(readFileSync(corpusPath, 'utf8')) as string[];
       expect(payloads.length).toBeGreaterThan(200);
       const probe = new MarkupProbe(page);

@@ -1,6 +1,7 @@
 import type { PageDef } from '../../shell/pages';
 import { bottomBar, headerBar } from '../../shell/widgets';
 import { settings } from '../../service/settings';
+import { submitResetPassword } from '../resetPassword';
 import { field, hidden } from './fields';
 import '../account.css';
 
@@ -17,3 +18,13 @@ export const resetPasswordPage: PageDef = {
       { kind: 'Submit', action: 'submit-reset', id: 'reset-submit' },
     ])}`,
 };
+
+/** The page's Submit is a plain button, not a form submission: it sends the form it lies in. */
+export function bindResetPasswordPage(): void {
+  const button = document.querySelector<HTMLElement>('#resetPassword [data-action="submit-reset"]');
+  button?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    const form = button.closest('form');
+    if (form) submitResetPassword(form);
+  });
+}

@@ -19,6 +19,7 @@ export function startLevelMeter(stream: MediaStream, show: (level: number) => vo
   frame = requestAnimationFrame(tick);
   return () => {
     cancelAnimationFrame(frame);
-    void ctx.close();
+    // Closing a context that already closed is refused, and harmless.
+    ctx.close().catch(() => undefined);
   };
 }

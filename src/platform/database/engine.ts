@@ -9,7 +9,7 @@ export function toSqlError(e: unknown): SqlError {
   if (e && typeof e === 'object') {
     const err = e as { message?: unknown; code?: unknown; resultCode?: unknown };
     const code = typeof err.resultCode === 'number' ? err.resultCode : typeof err.code === 'number' ? err.code : 0;
-    return { message: String(err.message ?? e), code };
+    return { message: typeof err.message === 'string' ? err.message : 'unknown database error', code };
   }
   return { message: String(e), code: 0 };
 }

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlError, SqlResultSet, SqlTransaction, SqlValue } from './index';
 import { toSqlError, type SqlEngine } from './engine';
+import { reportFault } from '../faults';
 
 interface Statement {
   sql: string;
@@ -90,7 +91,14 @@ export function createTransactionQueue(ready: Promise<SqlEngine>): SqlDatabase {
   async function drain(): Promise<void> {
     running = true;
     while (queue.length) {
-      await run(queue.shift()!);
+      try {
+        await run(queue.shift()!);
+      } catch (e) {
+        // A throwing success or failure handler must not stop the transactions
+        // requested after it: they would wait for ever, and with them every
+        // observation stored later.
+        reportFault(e);
+      }
     }
     running = false;
   }

@@ -3,6 +3,25 @@ import type { SqlEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { createTransactionQueue } from './transactions';
 
+const BUSY = 'Quennel is already open in another tab or window. Close it there, then reload this page.';
+
+class OpenFailed extends Error implements OpenFailure {
+  constructor(
+    readonly kind: OpenFailure['kind'],
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Whatever stopped the open, as the failure the app is told of. */
+function openFailure(e: unknown): OpenFailure {
+  if (e instanceof OpenFailed) return e;
+  const message = e instanceof Error ? e.message : 'unknown error';
+  return new OpenFailed('unavailable', 0, `The phone's storage could not be opened, so observations cannot be saved (${message}).`);
+}
+
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 function connect(worker: Worker) {
@@ -25,7 +44,7 @@ function connect(worker: Worker) {
     new Promise<unknown>((resolve, reject) => {
       const id = next++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      worker.postMessage({ ...req, id });
     });
 }
 
@@ -33,10 +52,14 @@ function connect(worker: Worker) {
 function takeLock(name: string): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
   return new Promise((resolve) => {
-    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? new Promise<void>(() => undefined) : undefined;
-    });
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<void>(() => undefined) : undefined;
+      })
+      // Where locks cannot be had at all, go on as a browser without them would:
+      // the database file itself refuses a second holder.
+      .catch(() => resolve(true));
   });
 }
 
@@ -47,11 +70,7 @@ export function createWebDatabase(): SqlDatabaseService {
         // Ask the browser not to evict stored observations under storage pressure.
         await navigator.storage?.persist?.().catch(() => false);
         if (!(await takeLock(`quennel-db-${properties.name}`))) {
-          throw {
-            kind: 'busy',
-            code: 5,
-            message: 'Quennel is already open in another tab or window. Close it there, then reload this page.',
-          };
+          throw new OpenFailed('busy', 5, BUSY);
         }
         const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
         const call = connect(worker);
@@ -60,17 +79,15 @@ export function createWebDatabase(): SqlDatabaseService {
         } catch (e) {
           const err = e as { message?: string; code?: number; name?: string };
           const busy = err.name === 'NoModificationAllowedError';
-          throw {
-            kind: busy ? 'busy' : 'unavailable',
-            code: err.code ?? 0,
-            message: busy
-              ? 'Quennel is already open in another tab or window. Close it there, then reload this page.'
-              : `The phone's storage could not be opened, so observations cannot be saved (${err.message ?? 'unknown error'}).`,
-          };
+          throw new OpenFailed(
+            busy ? 'busy' : 'unavailable',
+            err.code ?? 0,
+            busy ? BUSY : `The phone's storage could not be opened, so observations cannot be saved (${err.message ?? 'unknown error'}).`,
+          );
         }
         return { exec: (sql, params) => call({ op: 'exec', sql, params }) as ReturnType<SqlEngine['exec']> };
       })();
-      ready.catch((f: OpenFailure) => openFailed(f));
+      ready.catch((e: unknown) => openFailed(openFailure(e)));
       return createTransactionQueue(ready);
     },
   };

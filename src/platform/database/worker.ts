@@ -15,7 +15,7 @@ const scope = self as unknown as {
 async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quennel-db' });
-  db = new pool.OpfsSAHPoolDb(file) as unknown as Db;
+  db = new pool.OpfsSAHPoolDb(file);
 }
 
 scope.onmessage = (ev) => {

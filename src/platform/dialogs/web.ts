@@ -79,7 +79,7 @@ export function createWebDialogs(doc: Document = document): Dialogs {
       }
     });
     doc.body.append(layer);
-    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+    row.querySelector('button')?.focus();
   }
 
   function enqueue(d: Queued): void {

@@ -1,4 +1,5 @@
 import type { PageHost } from './index';
+import { reportFault } from '../faults';
 
 export function createWebHost(): PageHost {
   const ready = new Promise<void>((resolve) => {
@@ -10,7 +11,7 @@ export function createWebHost(): PageHost {
   });
   return {
     whenLoaded(listener) {
-      void ready.then(listener);
+      ready.then(listener).catch(reportFault);
     },
     whenDeviceReady(listener) {
       // A browser has no separate device start; its services are usable once the page is.

@@ -2,6 +2,7 @@ import { platform } from '../index';
 import type { Http, UploadOptions } from './index';
 import { unwrapPadded } from './padded';
 import { errorStatus, fetchFailure, MALFORMED, NO_CONNECTION } from './failures';
+import { reportFault } from '../faults';
 
 // A hung or very slow service must not stall the upload pass for ever: every
 // exchange has a time-out, and one that fires counts as a failed exchange.
@@ -67,20 +68,24 @@ export function createWebHttp(): Http {
     paddedJson(url, fields, replied, failed) {
       const name = callbackName();
       const q = query([...fields, ['callback', name], ['_', String(Date.now())]]);
-      void exchange(withQuery(url, q), { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) => {
-        if (!o.ok) return failed(o.failure);
-        if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
-        const reply = unwrapPadded(o.text, name);
-        if (reply === null) return failed(MALFORMED);
-        replied(reply);
-      });
+      exchange(withQuery(url, q), { method: 'GET' }, REQUEST_TIMEOUT_MS)
+        .then((o) => {
+          if (!o.ok) return failed(o.failure);
+          if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
+          const reply = unwrapPadded(o.text, name);
+          if (reply === null) return failed(MALFORMED);
+          replied(reply);
+        })
+        .catch(reportFault);
     },
     fragment(url, replied, failed) {
-      void exchange(url, { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) => {
-        if (!o.ok) return failed(o.failure);
-        if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
-        replied(o.text);
-      });
+      exchange(url, { method: 'GET' }, REQUEST_TIMEOUT_MS)
+        .then((o) => {
+          if (!o.ok) return failed(o.failure);
+          if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
+          replied(o.text);
+        })
+        .catch(reportFault);
     },
     upload(fileAddress, url, options, replied, failed) {
       platform().files.read(
@@ -97,9 +102,11 @@ function send(blob: Blob, url: string, options: UploadOptions, replied: (body: s
   const form = new FormData();
   for (const [k, v] of options.params) form.append(k, v);
   form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
-  void exchange(url, { method: 'POST', body: form }, uploadTimeoutMs(blob.size)).then((o) => {
-    // Any answer, refusals included, goes to the caller, who accepts only "success".
-    if (!o.ok) return failed(o.failure);
-    replied(o.text);
-  });
+  exchange(url, { method: 'POST', body: form }, uploadTimeoutMs(blob.size))
+    .then((o) => {
+      // Any answer, refusals included, goes to the caller, who accepts only "success".
+      if (!o.ok) return failed(o.failure);
+      replied(o.text);
+    })
+    .catch(reportFault);
 }

@@ -4,11 +4,12 @@ import { buildFrame } from '../../../src/shell/frame';
 import { setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
 import { forms, pages } from '../../../src/pageList';
 import { openSightingsDB, db } from '../../../src/store/db';
+import { showAlert } from '../../../src/shell/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { currentGuid, setGuid } from '../../../src/account/guid';
 import { previousPage, showLogin } from '../../../src/account/identity';
 import { submitLogin, submitRegistration } from '../../../src/account/login';
-import { bindResetPassword } from '../../../src/account/resetPassword';
+import { bindResetPasswordPage } from '../../../src/account/pages/resetPassword';
 import { accountEntryActions } from '../../../src/account/wiring';
 import { DISCLAIMER } from '../../../src/account/disclaimer';
 import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
@@ -19,7 +20,7 @@ let fake: FakePlatform;
 
 const form = (id: string) => document.getElementById(id) as HTMLFormElement;
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
-const pageText = (id: string) => document.querySelector(`#${id}`)!.textContent!.replace(/\s+/g, ' ').trim();
+const pageText = (id: string) => document.querySelector(`#${id}`)!.textContent.replace(/\s+/g, ' ').trim();
 const guidRows = () => fake.engine.query('SELECT guid FROM guid ORDER BY id').map((r) => r.guid);
 const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
 
@@ -32,9 +33,9 @@ beforeEach(async () => {
   usePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  bindResetPassword();
-  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action!);
-  openSightingsDB(() => undefined);
+  bindResetPasswordPage();
+  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action);
+  openSightingsDB(showAlert, () => undefined);
   db().transaction(createGuidTable);
   await settle();
   setGuid('');

@@ -5,6 +5,7 @@ import { showPage, visiblePage } from '../../../src/shell/navigation';
 import { forms, pages } from '../../../src/pageList';
 import type { PageId } from '../../../src/shell/pageIds';
 import { openSightingsDB, db } from '../../../src/store/db';
+import { showAlert } from '../../../src/shell/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { currentGuid, setGuid } from '../../../src/account/guid';
 import { accountLinked, getGUID, previousPage, showLogin } from '../../../src/account/identity';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   usePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  openSightingsDB(() => undefined);
+  openSightingsDB(showAlert, () => undefined);
   setGuid('');
   showPage('main');
 });

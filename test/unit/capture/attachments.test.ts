@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { photoAddress, photoReset, selectPicture, takePicture } from '../../../src/capture/photo';
-import {
-  captureError,
-  captureSuccess,
-  currentSoundfile,
-  currentSoundfilePath,
-  playSound,
-  recordSound,
-  soundReset,
-} from '../../../src/capture/sound';
+import { photoAddress, selectPicture, takePicture } from '../../../src/capture/photo';
+import { captureSuccess, currentSoundfile, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
 import { setUpCapture, text } from './helpers';

@@ -2,6 +2,7 @@ import { usePlatform } from '../../../src/platform';
 import { buildFrame } from '../../../src/shell/frame';
 import { forms, pages } from '../../../src/pageList';
 import { openSightingsDB, db } from '../../../src/store/db';
+import { showAlert } from '../../../src/shell/dialogs';
 import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
 import { dbErrorHandler } from '../../../src/store/errors';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
@@ -13,7 +14,7 @@ export async function setUpCapture(opts: { tables?: boolean } = {}): Promise<Fak
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   if (opts.tables) {
-    openSightingsDB(() => undefined);
+    openSightingsDB(showAlert, () => undefined);
     db().transaction(createGuidTable, dbErrorHandler);
     db().transaction(createSightingsTable, dbErrorHandler);
     await settle();

@@ -10,7 +10,8 @@ import {
   positionEntryActions,
   startPositionWatch,
 } from '../../../src/capture/geo';
-import { coordinateText, projectToUtm11 } from '../../../src/capture/projection';
+import { projectToUtm11 } from '../../../src/capture/projection';
+import { coordinateText } from '../../../src/store/coordinateText';
 import { setPosition } from '../../../src/capture/fields';
 import type { FakePlatform } from '../fakes/platform';
 import { fieldSite, setUpCapture, value } from './helpers';

@@ -18,10 +18,10 @@ export async function createTestEngine(): Promise<TestEngine> {
   const s = await sqlite3;
   const db = new s.oo1.DB(':memory:', 'c');
   let failing: { pattern: RegExp; message: string; code: number } | null = null;
-  const run = (sql: string, params: readonly SqlValue[]) => runOn(db as never, sql, params);
+  const run = (sql: string, params: readonly SqlValue[]) => runOn(db, sql, params);
   return {
     async exec(sql, params) {
-      if (failing && failing.pattern.test(sql)) throw { message: failing.message, code: failing.code };
+      if (failing && failing.pattern.test(sql)) throw Object.assign(new Error(failing.message), { code: failing.code });
       return run(sql, params);
     },
     failWhen(pattern, message = 'disk I/O error', code = 10) {

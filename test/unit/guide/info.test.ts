@@ -49,9 +49,9 @@ describe('information pages', () => {
     expect(c.children[0]!.querySelector('b')!.textContent).toBe('Quennel');
     const [partners, funders, credits, contact] = [3, 5, 7, 9].map((i) => c.children[i]!);
     expect(partners!.querySelectorAll('a[data-external]')).toHaveLength(6);
-    expect(partners!.textContent!.split(', ')).toHaveLength(6);
+    expect(partners!.textContent.split(', ')).toHaveLength(6);
     expect(funders!.querySelectorAll('a')).toHaveLength(0);
-    expect(funders!.textContent!.split(',')).toHaveLength(7);
+    expect(funders!.textContent.split(',')).toHaveLength(7);
     expect(credits!.textContent).toMatch(/^([^,]+, ){9}[^,]+ and [^,]+$/);
     const [mail, site] = Array.from(contact!.querySelectorAll('a'));
     expect(mail!.getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+$/);

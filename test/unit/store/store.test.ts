@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform';
 import { openSightingsDB, db } from '../../../src/store/db';
+import { showAlert } from '../../../src/shell/dialogs';
 import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
 import { dbErrorHandler } from '../../../src/store/errors';
 import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
 import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
-import { setGuid } from '../../../src/account/guid';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -46,7 +46,7 @@ async function rows(): Promise<SightingRow[]> {
 beforeEach(async () => {
   fake = await createFakePlatform();
   usePlatform(fake);
-  openSightingsDB(() => undefined);
+  openSightingsDB(showAlert, () => undefined);
 });
 
 describe('tables', () => {
@@ -83,6 +83,31 @@ describe('transactions', () => {
     db().transaction((tx) => tx.executeSql('SELECT 2', [], () => order.push('second')));
     await settle();
     expect(order).toEqual(['first', 'second', 'third']);
+  });
+
+  it('carry on after a continuation that throws, and say so on the console', async () => {
+    await createTables();
+    const fault = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const order: string[] = [];
+    db().transaction(
+      (tx) => tx.executeSql('SELECT 1'),
+      undefined,
+      () => {
+        throw new Error('a success step fails');
+      },
+    );
+    db().transaction(
+      (tx) => tx.executeSql('SELECT * FROM nowhere'),
+      () => {
+        throw new Error('a failure handler fails');
+      },
+    );
+    saveSighting(sighting(), () => order.push('stored'));
+    await settle();
+    expect(order).toEqual(['stored']);
+    expect(await rows()).toHaveLength(1);
+    expect(fault.mock.calls.map((c) => (c[1] as Error).message)).toEqual(['a success step fails', 'a failure handler fails']);
+    fault.mockRestore();
   });
 
   it('roll back every statement of a transaction whose later statement fails', async () => {
@@ -170,10 +195,7 @@ describe('sightings', () => {
 describe('account rows', () => {
   it('only grow, empty text included, and read back oldest first', async () => {
     await createTables();
-    for (const v of ['', 'abc', '  def  ']) {
-      setGuid(v);
-      saveGuid();
-    }
+    for (const v of ['', 'abc', '  def  ']) saveGuid(v);
     await settle();
     let got: unknown[] = [];
     readGuidRows((r) => (got = r.map((x) => x.guid)), vi.fn());

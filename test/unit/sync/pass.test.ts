@@ -51,7 +51,8 @@ beforeEach(async () => {
   const { forms, pages } = await import('../../../src/pageList');
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  openSightingsDB(() => undefined);
+  const { showAlert } = await import('../../../src/shell/dialogs');
+  openSightingsDB(showAlert, () => undefined);
   db().transaction(tables.createGuidTable);
   db().transaction(tables.createSightingsTable);
   await settle();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText } from '../../../src/sync/coordinates';
 import { textRecord } from '../../../src/sync/textRecord';
 import { drawNumber, photoName, photoUploadName, soundMime, soundName } from '../../../src/sync/uploadNames';
 import type { SightingRow } from '../../../src/store/sightings';
@@ -43,21 +42,10 @@ describe('the text record', () => {
     ]);
   });
 
-  it.each<[number, string]>([
-    [512345, '512345'],
-    [5654321.25, '5654321.25'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-0.5, '-0.5'],
-    [0, '0'],
-    [1e21, '1000000000000000000000'],
-    [1.2345e25, '12345000000000000000000000'],
-    [-4.5e22, '-45000000000000000000000'],
-    [1.5e-7, '0.00000015'],
-    [-2.0000000000000005e-9, '-0.0000000020000000000000005'],
-    [5e-324, `0.${'0'.repeat(323)}5`],
-  ])('writes the coordinate %s as the shortest plain decimal %s', (n, text) => {
-    expect(coordinateText(n)).toBe(text);
-    expect(Number(coordinateText(n))).toBe(n);
+  it('sends a coordinate kept as text, or missing, as it was kept', () => {
+    const odd = { ...row, latitude: '5654321.250' as unknown as number, longitude: null as unknown as number };
+    const fields = new Map(textRecord('f', 'g', odd, '', '', 'ios'));
+    expect([fields.get('lat'), fields.get('lon')]).toEqual(['5654321.250', '']);
   });
 });
 

@@ -1,11 +1,11 @@
 /**
- * A stored coordinate as the shortest plain decimal that reads back as the same
- * number: whole numbers without a point, and never an exponent form, which the
- * language's own shortest form uses for very large and very small magnitudes.
+ * A coordinate in metres as text: the shortest decimal that reads back as the
+ * same number, whole numbers without a point, and never an exponent form, which
+ * the language's own shortest form uses for very large and very small
+ * magnitudes. The observation form holds its fix in this form, and the upload
+ * sends a stored coordinate in it.
  */
-export function coordinateText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value !== 'number') return String(value);
+export function coordinateText(value: number): string {
   const shortest = String(value);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
   if (!m) return shortest;

@@ -1,0 +1,110 @@
+// Lint for the whole tree: typescript-eslint's type-aware recommended rules,
+// and the layering rules that keep the browser in src/platform/ and in the
+// page modules, and keep lower layers from reaching up.
+import js from '@eslint/js';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const browserGlobals = ['window', 'document', 'navigator', 'fetch', 'localStorage', 'indexedDB'].map((name) => ({
+  name,
+  message: 'Reach the browser through a platform service (src/platform/) or from a page module, and hand the result in.',
+}));
+
+const subsystems = ['shell', 'store', 'capture', 'service', 'account', 'sync', 'surveys', 'guide'];
+const folder = (name) => [`**/${name}`, `**/${name}/**`];
+
+export default defineConfig([
+  globalIgnores(['dist/', '.tmp/', 'node_modules/', 'public/', 'coverage/', 'android/', 'ios/', 'test-results/', 'playwright-report/']),
+  {
+    files: ['**/*.{ts,mts,js,mjs}'],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A handler that must take an argument it does not use names it with a leading underscore.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // An async function that forgets to wait for a promise is caught by no-floating-promises;
+      // one with nothing to wait for (a Fastify hook, a fake's answer) is fine as it is.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Plain JavaScript has no parameter types, so every parameter is `any` and
+    // these rules would flag each use of one.
+    files: ['**/*.{js,mjs}'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Parsed reply bodies and the test runner's asymmetric matchers are `any` by design.
+    files: ['test/**', 'server/test/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // The offline worker has a project of its own (worker types, no DOM).
+    files: ['src/sw.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.sw.json' } },
+  },
+  {
+    files: ['src/**', 'test/unit/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['server/**', 'scripts/**', 'test/browser/**', 'test/tooling/**', '*.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/store/**', 'src/sync/**', 'src/service/**', 'src/account/*.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    files: ['src/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...folder('shell'), ...folder('account')], message: 'The store is handed what it needs.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/service/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: folder('shell'), message: 'The service layer does not reach the shell.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...subsystems.flatMap(folder), '**/main', '**/pageList'],
+              message: 'Platform adapters speak the platform interfaces only, never the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+
+// The layering rules of eslint.config.js, run on small probes placed in each
+// folder. Only the layering matters here, so the probes are read without types.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: [{ files: ['**/*.ts'], ...tseslint.configs.disableTypeChecked }],
+});
+
+async function broken(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? m.message).filter((r) => r.startsWith('no-restricted'));
+}
+
+const GLOBALS = 'no-restricted-globals';
+const IMPORTS = 'no-restricted-imports';
+
+describe('the layering rules', () => {
+  it.each<[string, string, string[]]>([
+    ['src/store/probe.ts', `import { showAlert } from '../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
+    ['src/store/probe.ts', `import { currentGuid } from '../account/guid'; currentGuid();`, [IMPORTS]],
+    ['src/store/probe.ts', `import type { SqlError } from '../platform/database'; export type E = SqlError;`, []],
+    ['src/store/probe.ts', `document.title = 'x';`, [GLOBALS]],
+    ['src/sync/probe.ts', `void fetch('x');`, [GLOBALS]],
+    ['src/sync/probe.ts', `import { showAlert } from '../shell/dialogs'; showAlert('x', 'y');`, []],
+    ['src/service/probe.ts', `import { showPage } from '../shell/navigation'; showPage('main');`, [IMPORTS]],
+    ['src/service/probe.ts', `export const online = navigator.onLine;`, [GLOBALS]],
+    ['src/account/probe.ts', `window.scrollTo(0, 0); localStorage.clear(); void indexedDB.databases();`, [GLOBALS, GLOBALS, GLOBALS]],
+    ['src/account/pages/probe.ts', `document.title = 'x';`, []],
+    ['src/capture/probe.ts', `document.title = 'x';`, []],
+    ['src/platform/probe/web.ts', `import { settings } from '../../service/settings'; export const s = settings;`, [IMPORTS]],
+    ['src/platform/probe/web.ts', `import { showAlert } from '../../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
+    ['src/platform/probe/web.ts', `import { platform } from '../index'; platform(); document.title = 'x';`, []],
+  ])('%s: %s', async (file, code, expected) => {
+    expect(await broken(file, code)).toEqual(expected);
+  });
+});
