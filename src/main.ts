@@ -15,10 +15,13 @@ import { bindIdentGuide } from './guide/ident';
 import { bindOutsideLinks } from './guide/outsideLinks';
 import { bindBackButton } from './shell/backButton';
 
+// Asked once, before the shell's own library takes over its bridge.
+const inShell = inNativeShell();
+
 function start(chosen: Platform): void {
   usePlatform(chosen);
   // An app shell carries its files with it; only the browser needs the offline cache.
-  if (!inNativeShell()) registerOfflineCache();
+  if (!inShell) registerOfflineCache();
   buildFrame(document.getElementById('app')!, pages, forms);
   bindCapture();
   bindSurveys();
