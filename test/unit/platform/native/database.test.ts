@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../../../../src/platform/database';
 import { createNativeDatabase, engineOn } from '../../../../src/platform/database/native';
 import { sqliteFake } from '../../fakes/capacitor/sqlite';
-import { settle } from '../../fakes/platform';
+import { createFakePlatform, settle } from '../../fakes/platform';
+import { usePlatform } from '../../../../src/platform';
+import { openSightingsDB, db as sightingsDB } from '../../../../src/store/db';
+import { createGuidTable, createSightingsTable } from '../../../../src/store/tables';
+import { dbErrorHandler } from '../../../../src/store/errors';
+import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../../src/store/sightings';
 
 vi.mock('@capacitor-community/sqlite', () => import('../../fakes/capacitor/sqlite'));
 
@@ -164,5 +169,43 @@ describe('the native database', () => {
       expect.stringContaining('could not be opened'),
       expect.stringContaining('could not be opened'),
     ]);
+  });
+});
+
+describe('the app’s own store on the native database', () => {
+  const sighting = (notes: string): Sighting => ({
+    species: 'wood frog',
+    eggs: 'yes',
+    tadpole: 'no',
+    adult: '1-20',
+    call: 'full chorus',
+    health: 'alive',
+    notes,
+    photo_file: 'files/photos/1-ab.jpg',
+    sound_file: 'files/sounds/1-cd.m4a',
+    theDateTime: '2026-04-05 00:09',
+    longitude: '705357.1662',
+    latitude: '5659470.2156',
+    ruid: '1767225600000-0a1b-2c3d-4e5f',
+  });
+
+  it('creates its tables, stores an observation, reads it back as stored and deletes it', async () => {
+    const fake = await createFakePlatform();
+    usePlatform({ ...fake, database: createNativeDatabase() });
+    openSightingsDB(() => undefined);
+    const firstPage = vi.fn();
+    sightingsDB().transaction(createGuidTable, dbErrorHandler);
+    sightingsDB().transaction(createSightingsTable, dbErrorHandler, firstPage);
+    saveSighting(sighting('Two on the bank; it\'s "loud"'));
+    let rows: SightingRow[] = [];
+    readSightings((r) => (rows = r));
+    await settle();
+    expect(firstPage).toHaveBeenCalledOnce();
+    expect(rows).toEqual([{ id: 1, ...sighting('Two on the bank; it\'s "loud"'), longitude: 705357.1662, latitude: 5659470.2156 }]);
+    deleteSighting(1);
+    readSightings((r) => (rows = r));
+    await settle();
+    expect(rows).toEqual([]);
+    expect(fake.alerts).toEqual([]);
   });
 });
