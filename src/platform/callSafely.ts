@@ -1,15 +1,14 @@
+import { reportFault } from './faults';
+
 /**
- * Runs a listener so that its fault cannot stop the queue or event source that
- * calls it; the fault is still reported as an uncaught error of its own.
+ * Runs one of the app's listeners for a queue or an event source of the
+ * shell, so that its fault is reported and cannot stop the queue or keep the
+ * listeners after it from running.
  */
 export function callSafely(listener: () => void): void {
   try {
     listener();
   } catch (e) {
-    if (typeof reportError === 'function') reportError(e);
-    else
-      setTimeout(() => {
-        throw e;
-      }, 0);
+    reportFault(e);
   }
 }

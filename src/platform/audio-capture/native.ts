@@ -4,6 +4,8 @@ import type { NativeFileStore } from '../files/native';
 import { typeOfName } from '../files/native';
 import { uniqueName } from '../files/names';
 import { pluginMessage } from '../pluginError';
+import { callSafely } from '../callSafely';
+import { reportFault } from '../faults';
 import { openRecorderSheet } from './sheet';
 
 // AAC at 96 kbit/s keeps a 30 s call under 400 KB for a weak signal, with the
@@ -68,16 +70,18 @@ export function createNativeAudioCapture(
         if (!started || stopping || finished) return;
         stopping = true;
         sheet.saving();
-        CapacitorAudioRecorder.stopRecording().then(
-          ({ uri }) => {
-            if (finished) return;
-            finished = true;
-            cleanUp();
-            if (uri) keep(uri);
-            else failed({ code: 'failed', message: 'nothing was recorded' });
-          },
-          (e: unknown) => fail({ code: 'failed', message: `the recording failed: ${pluginMessage(e)}` }),
-        );
+        CapacitorAudioRecorder.stopRecording()
+          .then(
+            ({ uri }) => {
+              if (finished) return;
+              finished = true;
+              cleanUp();
+              if (uri) keep(uri);
+              else failed({ code: 'failed', message: 'nothing was recorded' });
+            },
+            (e: unknown) => fail({ code: 'failed', message: `the recording failed: ${pluginMessage(e)}` }),
+          )
+          .catch(reportFault);
       };
       const sheet = openRecorderSheet(
         doc,
@@ -87,7 +91,7 @@ export function createNativeAudioCapture(
         false,
       );
       const errors = CapacitorAudioRecorder.addListener('recordingError', (ev) =>
-        fail({ code: 'failed', message: `the recording failed: ${ev.message}` }),
+        callSafely(() => fail({ code: 'failed', message: `the recording failed: ${ev.message}` })),
       );
 
       CapacitorAudioRecorder.requestPermissions()
@@ -106,7 +110,8 @@ export function createNativeAudioCapture(
           ticker = window.setInterval(() => sheet.progress(Math.min(duration, (performance.now() - began) / 1000), duration), 200);
           limit = window.setTimeout(stop, duration * 1000);
         })
-        .catch((e: unknown) => fail({ code: 'failed', message: `cannot record: ${pluginMessage(e)}` }));
+        .catch((e: unknown) => fail({ code: 'failed', message: `cannot record: ${pluginMessage(e)}` }))
+        .catch(reportFault);
     },
   };
 }

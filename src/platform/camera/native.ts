@@ -4,6 +4,7 @@ import type { NativeFileStore } from '../files/native';
 import type { Cover } from '../cover';
 import { uniqueName } from '../files/names';
 import { pluginMessage } from '../pluginError';
+import { reportFault } from '../faults';
 
 const SOURCES = { camera: CameraSource.Camera, library: CameraSource.Photos } as const;
 
@@ -23,19 +24,21 @@ export function createNativeCamera(files: NativeFileStore, cover: Cover): Camera
         correctOrientation: true,
         saveToGallery: false,
         allowEditing: false,
-      }).then(
-        (photo) => {
-          release();
-          if (!photo.base64String) return failed('the camera returned no picture');
-          if (!/^jpe?g$/i.test(photo.format)) return failed(`the picture is not a JPEG but ${photo.format}`);
-          files.writeBase64(uniqueName('photos', '.jpg'), photo.base64String, got, failed);
-        },
-        (e: unknown) => {
-          release();
-          const message = pluginMessage(e);
-          failed(/cancel/i.test(message) ? 'cancelled' : `the camera failed: ${message}`);
-        },
-      );
+      })
+        .then(
+          (photo) => {
+            release();
+            if (!photo.base64String) return failed('the camera returned no picture');
+            if (!/^jpe?g$/i.test(photo.format)) return failed(`the picture is not a JPEG but ${photo.format}`);
+            files.writeBase64(uniqueName('photos', '.jpg'), photo.base64String, got, failed);
+          },
+          (e: unknown) => {
+            release();
+            const message = pluginMessage(e);
+            failed(/cancel/i.test(message) ? 'cancelled' : `the camera failed: ${message}`);
+          },
+        )
+        .catch(reportFault);
     },
   };
 }

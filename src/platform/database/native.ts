@@ -1,8 +1,10 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { OpenFailure, SqlDatabaseService, SqlResultSet } from './index';
+import type { SqlDatabaseService, SqlResultSet, SqlRow } from './index';
 import type { SqlEngine } from './engine';
 import { createTransactionQueue } from './transactions';
+import { OpenFailed, storageUnavailable } from './openFailure';
 import { pluginMessage } from '../pluginError';
+import { reportFault } from '../faults';
 
 const NOTHING: SqlResultSet = { rows: [], rowsAffected: 0, insertId: null };
 const RETURNS_ROWS = /^\s*(select|pragma|with|values|explain)\b/i;
@@ -25,7 +27,8 @@ export function engineOn(db: SQLiteDBConnection): SqlEngine {
       if (control) return NOTHING;
       if (RETURNS_ROWS.test(sql)) {
         const { values } = await db.query(sql, [...params]);
-        return { rows: values ?? [], rowsAffected: 0, insertId: null };
+        // Rows come as objects of column values; iOS's come reordered by the plugin already.
+        return { rows: (values ?? []) as SqlRow[], rowsAffected: 0, insertId: null };
       }
       const { changes } = await db.run(sql, [...params], false);
       return { rows: [], rowsAffected: changes?.changes ?? 0, insertId: INSERTS.test(sql) ? (changes?.lastId ?? null) : null };
@@ -52,15 +55,11 @@ async function connect(sqlite: SQLiteConnection, name: string): Promise<SQLiteDB
 export function createNativeDatabase(): SqlDatabaseService {
   return {
     open(properties, openFailed) {
-      const ready = connect(new SQLiteConnection(CapacitorSQLite), properties.name).then(engineOn, (e: unknown) => {
-        const failure: OpenFailure = {
-          kind: 'unavailable',
-          code: 0,
-          message: `The phone's storage could not be opened, so observations cannot be saved (${pluginMessage(e)}).`,
-        };
-        throw failure;
-      });
-      ready.catch((f: OpenFailure) => openFailed(f));
+      const failure = (e: unknown) => (e instanceof OpenFailed ? e : storageUnavailable(pluginMessage(e)));
+      const ready = connect(new SQLiteConnection(CapacitorSQLite), properties.name).then(engineOn, (e: unknown) =>
+        Promise.reject(failure(e)),
+      );
+      ready.catch((e: unknown) => openFailed(failure(e))).catch(reportFault);
       return createTransactionQueue(ready);
     },
   };

@@ -2,6 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments } from './opfs';
 import { pluginMessage } from '../pluginError';
+import { reportFault } from '../faults';
 
 /** The native file store, with the two ways the native plugins hand over their bytes. */
 export interface NativeFileStore extends FileStore {
@@ -64,7 +65,8 @@ export function createNativeFiles(base: () => string = () => document.baseURI): 
       .then(
         () => written(path),
         (e: unknown) => failed(`could not write ${name}: ${pluginMessage(e)}`),
-      );
+      )
+      .catch(reportFault);
   }
 
   return {
@@ -94,10 +96,12 @@ export function createNativeFiles(base: () => string = () => document.baseURI): 
         return;
       }
       const name = segments.join('/');
-      Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory: Directory.Data }).then(
-        ({ data }) => got(typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data),
-        (e: unknown) => failed(`could not read ${address}: ${pluginMessage(e)}`),
-      );
+      Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory: Directory.Data })
+        .then(
+          ({ data }) => got(typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data),
+          (e: unknown) => failed(`could not read ${address}: ${pluginMessage(e)}`),
+        )
+        .catch(reportFault);
     },
   };
 }

@@ -1,6 +1,8 @@
 import { Geolocation as Plugin, type Position } from '@capacitor/geolocation';
 import type { Fix, GeoError, GeoErrorKind, Geolocation } from './index';
 import { pluginCode, pluginMessage } from '../pluginError';
+import { callSafely } from '../callSafely';
+import { reportFault } from '../faults';
 
 function fixOf(p: Position): Fix {
   return { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy };
@@ -24,18 +26,24 @@ export function createNativeGeolocation(): Geolocation {
   let watches = 0;
   return {
     getCurrentPosition(found, failed, options) {
-      Plugin.getCurrentPosition({ ...options }).then(
-        (p) => found(fixOf(p)),
-        (e: unknown) => failed(errorOf(e)),
-      );
+      Plugin.getCurrentPosition({ ...options })
+        .then(
+          (p) => found(fixOf(p)),
+          (e: unknown) => failed(errorOf(e)),
+        )
+        .catch(reportFault);
     },
     watchPosition(found, failed, options) {
       // The plugin names its watch later and the app never stops one: the handle is ours.
       watches += 1;
-      Plugin.watchPosition({ ...options }, (p, err: unknown) => {
-        if (err) failed(errorOf(err));
-        else if (p) found(fixOf(p));
-      }).catch((e: unknown) => failed(errorOf(e)));
+      Plugin.watchPosition({ ...options }, (p, err: unknown) =>
+        callSafely(() => {
+          if (err) failed(errorOf(err));
+          else if (p) found(fixOf(p));
+        }),
+      )
+        .catch((e: unknown) => failed(errorOf(e)))
+        .catch(reportFault);
       return watches;
     },
   };

@@ -192,7 +192,9 @@ describe('the app’s own store on the native database', () => {
   it('creates its tables, stores an observation, reads it back as stored and deletes it', async () => {
     const fake = await createFakePlatform();
     usePlatform({ ...fake, database: createNativeDatabase() });
-    openSightingsDB(() => undefined);
+    const alerts: string[][] = [];
+    const openFailed = vi.fn();
+    openSightingsDB((message, title) => alerts.push([title, message]), openFailed);
     const firstPage = vi.fn();
     sightingsDB().transaction(createGuidTable, dbErrorHandler);
     sightingsDB().transaction(createSightingsTable, dbErrorHandler, firstPage);
@@ -206,6 +208,7 @@ describe('the app’s own store on the native database', () => {
     readSightings((r) => (rows = r));
     await settle();
     expect(rows).toEqual([]);
-    expect(fake.alerts).toEqual([]);
+    expect(alerts).toEqual([]);
+    expect(openFailed).not.toHaveBeenCalled();
   });
 });

@@ -65,8 +65,7 @@ describe('native dialogs', () => {
   });
 
   it('goes on after a callback that throws, and shows a dialog the callback raised after those already waiting', async () => {
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const dialogs = createNativeDialogs(createCover());
     dialogs.alert('one', 'First', () => {
       dialogs.alert('raised in the callback', 'Third', () => undefined);
@@ -79,8 +78,8 @@ describe('native dialogs', () => {
     shell.open[1]!.answer();
     await flush();
     expect(titles()).toEqual(['First', 'Second', 'Third']);
-    expect(reported).toHaveBeenCalledWith(new Error('handler bug'));
-    vi.unstubAllGlobals();
+    expect(reported).toHaveBeenCalledWith('a continuation failed:', new Error('handler bug'));
+    reported.mockRestore();
   });
 
   it('waits while a native screen lies over the app, then shows what was raised meanwhile', async () => {

@@ -93,4 +93,20 @@ describe('the watch', () => {
     createNativeGeolocation().watchPosition(vi.fn(), failed, options);
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith({ kind: 'unavailable', message: 'Location services are not enabled.' }));
   });
+
+  it('reports a handler that throws and goes on delivering', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const found = vi.fn(() => {
+      throw new Error('handler bug');
+    });
+    createNativeGeolocation().watchPosition(found, vi.fn(), options);
+    const report = plugin.watchPosition.mock.calls[0]![1] as WatchCallback;
+    report(position);
+    report(position);
+    plugin.getCurrentPosition.mockResolvedValue(position);
+    createNativeGeolocation().getCurrentPosition(found, vi.fn(), options);
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(3));
+    expect(found).toHaveBeenCalledTimes(3);
+    reported.mockRestore();
+  });
 });

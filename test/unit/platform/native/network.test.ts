@@ -41,8 +41,7 @@ describe('the native network information', () => {
 
   it('follows the changes, and tells the listeners each time the connection comes back', async () => {
     plugin.getStatus.mockResolvedValue(status(false, 'none'));
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const network = await createNativeNetwork();
     const back = vi.fn();
     network.onOnline(() => {
@@ -57,7 +56,7 @@ describe('the native network information', () => {
     plugin.change!(status(true, 'wifi'));
     expect(back).toHaveBeenCalledTimes(2);
     expect(reported).toHaveBeenCalledTimes(2);
-    vi.unstubAllGlobals();
+    reported.mockRestore();
   });
 
   it('keeps a change that arrives while the first reading is on its way', async () => {

@@ -40,11 +40,13 @@ beforeEach(() => {
 });
 
 describe('the native host', () => {
+  const every = vi.fn(() => 7);
+  const plainAlert = vi.fn();
   const web: PageHost = {
     whenLoaded: vi.fn(),
     whenDeviceReady: vi.fn(),
-    plainAlert: vi.fn(),
-    every: vi.fn(() => 7),
+    plainAlert,
+    every,
     onForeground: vi.fn(),
     onBackButton: vi.fn(),
     exitApp: vi.fn(),
@@ -55,16 +57,15 @@ describe('the native host', () => {
     const tick = () => undefined;
     expect(host.every(120000, tick)).toBe(7);
     host.plainAlert('Title: text');
-    expect(web.every).toHaveBeenCalledWith(120000, tick);
-    expect(web.plainAlert).toHaveBeenCalledWith('Title: text');
+    expect(every).toHaveBeenCalledWith(120000, tick);
+    expect(plainAlert).toHaveBeenCalledWith('Title: text');
   });
 
   it.each([
     ['the return to the foreground', 'resume', 'onForeground'],
     ['the back button', 'backButton', 'onBackButton'],
   ] as const)('runs every listener on %s, each time, whatever another one throws', (_name, event, member) => {
-    const reported = vi.fn();
-    vi.stubGlobal('reportError', reported);
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const host = createNativeHost(web);
     const listener = vi.fn();
     host[member](() => {
@@ -75,7 +76,7 @@ describe('the native host', () => {
     plugins.fire(event, { canGoBack: false });
     expect(listener).toHaveBeenCalledTimes(2);
     expect(reported).toHaveBeenCalledTimes(2);
-    vi.unstubAllGlobals();
+    reported.mockRestore();
   });
 
   it.each([
