@@ -6,6 +6,10 @@ import { readSettings } from './build/settings.ts';
 // Fails the build with a clear message when a setting is malformed.
 const settings = readSettings(process.env);
 
+// The Android and iOS shells' adapters and plugins: loaded only inside a shell,
+// so they go to a folder of their own that the browser's offline cache leaves out.
+const NATIVE_ONLY = /\/src\/platform\/native\.ts$|\/node_modules\/(@capacitor|@capacitor-community|@capgo)\//;
+
 function tls() {
   const cert = process.env.QUENNEL_TLS_CERT;
   const key = process.env.QUENNEL_TLS_KEY;
@@ -14,7 +18,16 @@ function tls() {
 
 export default defineConfig({
   define: { __QUENNEL_SETTINGS__: JSON.stringify(settings) },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId && NATIVE_ONLY.test(chunk.facadeModuleId) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   preview: {
@@ -38,6 +51,7 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,png,jpg,svg,mp3,webmanifest}'],
+        globIgnores: ['native/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {

@@ -24,7 +24,9 @@ const env = {
   HOST: process.env.HOST ?? (https ? '0.0.0.0' : 'localhost'),
   QUENNEL_SERVICE_PORT: servicePort,
   QUENNEL_SERVICE_BASE: process.env.QUENNEL_SERVICE_BASE ?? (https ? `${appUrl}service/` : `http://localhost:${servicePort}/`),
-  QUENNEL_APP_ORIGIN: process.env.QUENNEL_APP_ORIGIN ?? `http://localhost:${port},http://127.0.0.1:${port},${appUrl.slice(0, -1)}`,
+  QUENNEL_APP_ORIGIN:
+    process.env.QUENNEL_APP_ORIGIN ??
+    `http://localhost:${port},http://127.0.0.1:${port},${appUrl.slice(0, -1)},https://localhost,capacitor://localhost`,
 };
 
 if (https) {

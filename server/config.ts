@@ -53,8 +53,28 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max:
   return value;
 }
 
+/** Where the Android and iOS apps' pages come from: their web views' own origins. */
+const APP_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The origin an item names, or null when it is more than scheme, host and port. */
+function originOf(item: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(item);
+  } catch {
+    return null;
+  }
+  const bare = item.replace(/\/$/, '');
+  // The iOS web view's scheme is not one the URL standard gives an origin.
+  if (url.protocol === 'capacitor:') {
+    const origin = `capacitor://${url.host}`;
+    return url.host !== '' && bare === origin ? origin : null;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === bare ? url.origin : null;
+}
+
 function origins(env: Env): { allowedOrigins: string[]; allowAnyOrigin: boolean } {
-  const raw = text(env, 'QUENNEL_APP_ORIGIN', 'http://localhost:5173,http://127.0.0.1:5173');
+  const raw = text(env, 'QUENNEL_APP_ORIGIN', ['http://localhost:5173', 'http://127.0.0.1:5173', ...APP_SHELL_ORIGINS].join(','));
   const allowedOrigins: string[] = [];
   let allowAnyOrigin = false;
   for (const item of raw
@@ -65,16 +85,14 @@ function origins(env: Env): { allowedOrigins: string[]; allowAnyOrigin: boolean 
       allowAnyOrigin = true;
       continue;
     }
-    let url: URL;
-    try {
-      url = new URL(item);
-    } catch {
+    if (!URL.canParse(item)) {
       throw new ConfigError(`QUENNEL_APP_ORIGIN: "${item}" is not an origin such as http://localhost:5173.`);
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/$/, '')) {
+    const origin = originOf(item);
+    if (!origin) {
       throw new ConfigError(`QUENNEL_APP_ORIGIN: "${item}" must be scheme, host and optional port only (e.g. https://app.example.org).`);
     }
-    allowedOrigins.push(url.origin);
+    allowedOrigins.push(origin);
   }
   if (allowedOrigins.length === 0 && !allowAnyOrigin) {
     throw new ConfigError('QUENNEL_APP_ORIGIN must name at least one origin (or "*").');

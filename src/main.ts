@@ -1,8 +1,9 @@
-// The app's one composition root: chooses the browser's adapters, builds the
-// screen and hands every subsystem's pieces to start-up.
+// The app's one composition root: chooses the platform's adapters (the
+// browser's, or the Android or iOS app's), builds the screen and hands every
+// subsystem's pieces to start-up.
 import './shell/styles.css';
-import { usePlatform } from './platform';
-import { createWebPlatform } from './platform/web';
+import { usePlatform, type Platform } from './platform';
+import { choosePlatform, inNativeShell } from './platform/choose';
 import { registerOfflineCache } from './platform/offline/web';
 import { buildFrame } from './shell/frame';
 import { onLoad } from './shell/startup';
@@ -12,20 +13,31 @@ import { bindSurveys, getSurveys } from './surveys/finder';
 import { accountEntryActions, accountSubmissions, bindAccountPages } from './account/wiring';
 import { bindIdentGuide } from './guide/ident';
 import { bindOutsideLinks } from './guide/outsideLinks';
+import { bindBackButton } from './shell/backButton';
 
-const webPlatform = createWebPlatform();
-usePlatform(webPlatform);
-registerOfflineCache();
-buildFrame(document.getElementById('app')!, pages, forms);
-bindCapture();
-bindSurveys();
-bindAccountPages();
-bindIdentGuide();
-bindOutsideLinks(['guide', 'about']);
-webPlatform.host.whenLoaded(() =>
-  onLoad({
-    entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
-    submissions: { ...captureSubmissions, ...accountSubmissions },
-    startPositionWatch,
-  }),
-);
+// Asked once, before the shell's own library takes over its bridge.
+const inShell = inNativeShell();
+
+function start(chosen: Platform): void {
+  usePlatform(chosen);
+  // An app shell carries its files with it; only the browser needs the offline cache.
+  if (!inShell) registerOfflineCache();
+  buildFrame(document.getElementById('app')!, pages, forms);
+  bindCapture();
+  bindSurveys();
+  bindAccountPages();
+  bindIdentGuide();
+  bindOutsideLinks(['guide', 'about']);
+  bindBackButton();
+  chosen.host.whenLoaded(() =>
+    onLoad({
+      entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
+      submissions: { ...captureSubmissions, ...accountSubmissions },
+      startPositionWatch,
+    }),
+  );
+}
+
+// No top-level await here: it would keep the bundler from folding the code the
+// browser and the app shells share into the start-up chunk.
+void choosePlatform().then(start);

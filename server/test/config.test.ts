@@ -15,7 +15,7 @@ describe('service settings', () => {
         sighting: 'qnel-sighting',
         upload: 'qnel-upload',
       },
-      allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      allowedOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost'],
       allowAnyOrigin: false,
       uploadLimitBytes: 20971520,
       adminToken: undefined,
@@ -30,6 +30,11 @@ describe('service settings', () => {
     expect(config.adminToken).toBe('a'.repeat(20));
   });
 
+  it("reads the app shells' origins, the iOS one included", () => {
+    const config = loadConfig({ QUENNEL_APP_ORIGIN: 'https://app.example.org,capacitor://localhost/,https://localhost' });
+    expect(config.allowedOrigins).toEqual(['https://app.example.org', 'capacitor://localhost', 'https://localhost']);
+  });
+
   it.each([
     [{ QUENNEL_SERVICE_PORT: 'eighty' }, /QUENNEL_SERVICE_PORT must be a whole number/],
     [{ QUENNEL_SERVICE_PORT: '70000' }, /QUENNEL_SERVICE_PORT must be between 0 and 65535/],
@@ -38,6 +43,9 @@ describe('service settings', () => {
     [{ QUENNEL_APP_ORIGIN: 'localhost:5173' }, /QUENNEL_APP_ORIGIN/],
     [{ QUENNEL_APP_ORIGIN: 'https://app.example.org/path' }, /scheme, host and optional port only/],
     [{ QUENNEL_APP_ORIGIN: ' , ' }, /at least one origin/],
+    [{ QUENNEL_APP_ORIGIN: 'capacitor://localhost/www' }, /scheme, host and optional port only/],
+    [{ QUENNEL_APP_ORIGIN: 'capacitor://' }, /QUENNEL_APP_ORIGIN/],
+    [{ QUENNEL_APP_ORIGIN: 'file:///android_asset/www' }, /scheme, host and optional port only/],
     [{ QUENNEL_ADMIN_TOKEN: 'short' }, /QUENNEL_ADMIN_TOKEN must be at least 16 characters/],
     [{ QUENNEL_UPLOAD_FORM_ID: 'same', QUENNEL_SIGHTING_FORM_ID: 'same' }, /must differ/],
     [{ QUENNEL_SERVICE_LOG_LEVEL: 'loud' }, /QUENNEL_SERVICE_LOG_LEVEL must be one of/],

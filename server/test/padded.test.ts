@@ -63,6 +63,21 @@ describe('cross-origin access', () => {
     expect(res.headers['access-control-allow-origin']).toBe('https://app.example.org');
   });
 
+  it.each(['https://localhost', 'capacitor://localhost'])(
+    'lets the app shells read replies by default (%s), for padded requests and uploads',
+    async (origin) => {
+      const shells = startService();
+      const reply = await shells.app.inject({ url, headers: { origin } });
+      const preflight = await shells.app.inject({
+        method: 'OPTIONS',
+        url: '/upload_m.php',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect([reply.headers['access-control-allow-origin'], preflight.headers['access-control-allow-origin']]).toEqual([origin, origin]);
+      await shells.close();
+    },
+  );
+
   it('allows every origin when "*" is configured', async () => {
     const open = startService({ QUENNEL_APP_ORIGIN: '*' });
     const res = await open.app.inject({ url, headers: { origin: 'http://192.168.1.20:5173' } });

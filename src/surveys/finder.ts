@@ -65,6 +65,12 @@ export function bindSurveys(): void {
   const page = byId('survey');
   if (!page) return;
   byId('quad')?.addEventListener('change', getSurveys);
+  // Escape (and the system back button, which sends it) closes the box as its close link does.
+  byId('survey-box')?.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return;
+    ev.preventDefault();
+    closeOverlay();
+  });
   page.addEventListener('click', (ev) => {
     const target = ev.target as Element;
     if (target.closest('[data-action="closeOverlay"]')) {

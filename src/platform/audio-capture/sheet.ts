@@ -15,8 +15,17 @@ function clock(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The recorder sheet over the app: what the device's recording app would show. */
-export function openRecorderSheet(doc: Document, longest: number, onStop: () => void, onCancel: () => void): RecorderSheet {
+/**
+ * The recorder sheet over the app: what the device's recording app would show.
+ * Without `showsLevel` (a recorder that reports no input level) it has no meter.
+ */
+export function openRecorderSheet(
+  doc: Document,
+  longest: number,
+  onStop: () => void,
+  onCancel: () => void,
+  showsLevel = true,
+): RecorderSheet {
   const layer = doc.createElement('div');
   layer.className = 'rec-layer';
   layer.innerHTML = `<div class="rec-sheet" role="dialog" aria-modal="true" aria-labelledby="rec-title">
@@ -24,7 +33,7 @@ export function openRecorderSheet(doc: Document, longest: number, onStop: () => 
   <p class="rec-state" aria-live="polite">Waiting for the microphone…</p>
   <div class="rec-times"><span class="rec-elapsed">${clock(0)}</span><span class="rec-left">${clock(longest)} left</span></div>
   <div class="rec-bar" aria-hidden="true"><div class="rec-bar-fill"></div></div>
-  <div class="rec-meter" role="meter" aria-label="Input level" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="rec-level"></div></div>
+  ${showsLevel ? '<div class="rec-meter" role="meter" aria-label="Input level" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><div class="rec-level"></div></div>' : ''}
   <div class="rec-buttons"><button type="button" class="rec-stop" disabled>Stop</button><button type="button" class="rec-cancel">Cancel</button></div>
 </div>`;
   const q = <T extends HTMLElement>(sel: string) => layer.querySelector<T>(sel)!;
@@ -53,6 +62,7 @@ export function openRecorderSheet(doc: Document, longest: number, onStop: () => 
       q('.rec-bar-fill').style.width = `${Math.min(100, (elapsed / max) * 100)}%`;
     },
     level(value) {
+      if (!showsLevel) return;
       const pct = Math.round(Math.min(1, Math.max(0, value)) * 100);
       q('.rec-level').style.width = `${pct}%`;
       q('.rec-meter').setAttribute('aria-valuenow', String(pct));

@@ -2,24 +2,14 @@ import type { OpenFailure, SqlDatabaseService } from './index';
 import type { SqlEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { createTransactionQueue } from './transactions';
+import { OpenFailed, storageUnavailable } from './openFailure';
 
 const BUSY = 'Quennel is already open in another tab or window. Close it there, then reload this page.';
-
-class OpenFailed extends Error implements OpenFailure {
-  constructor(
-    readonly kind: OpenFailure['kind'],
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** Whatever stopped the open, as the failure the app is told of. */
 function openFailure(e: unknown): OpenFailure {
   if (e instanceof OpenFailed) return e;
-  const message = e instanceof Error ? e.message : 'unknown error';
-  return new OpenFailed('unavailable', 0, `The phone's storage could not be opened, so observations cannot be saved (${message}).`);
+  return storageUnavailable(e instanceof Error ? e.message : 'unknown error');
 }
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -79,11 +69,7 @@ export function createWebDatabase(): SqlDatabaseService {
         } catch (e) {
           const err = e as { message?: string; code?: number; name?: string };
           const busy = err.name === 'NoModificationAllowedError';
-          throw new OpenFailed(
-            busy ? 'busy' : 'unavailable',
-            err.code ?? 0,
-            busy ? BUSY : `The phone's storage could not be opened, so observations cannot be saved (${err.message ?? 'unknown error'}).`,
-          );
+          throw busy ? new OpenFailed('busy', err.code ?? 0, BUSY) : storageUnavailable(err.message ?? 'unknown error', err.code ?? 0);
         }
         return { exec: (sql, params) => call({ op: 'exec', sql, params }) as ReturnType<SqlEngine['exec']> };
       })();

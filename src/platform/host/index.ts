@@ -11,4 +11,10 @@ export interface PageHost {
   plainAlert(text: string): void;
   /** Runs `tick` every `periodMs`; returns the timer's handle. */
   every(periodMs: number, tick: () => void): number;
+  /** Runs `listener` each time the app returns to the foreground. */
+  onForeground(listener: () => void): void;
+  /** Runs `listener` on each press of the system's back button; hosts without one never call it. */
+  onBackButton(listener: () => void): void;
+  /** Leaves the app; a host that cannot, does nothing. */
+  exitApp(): void;
 }

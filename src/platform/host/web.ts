@@ -23,5 +23,13 @@ export function createWebHost(): PageHost {
     every(periodMs, tick) {
       return window.setInterval(tick, periodMs);
     },
+    onForeground(listener) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') listener();
+      });
+    },
+    // A browser keeps its back button for its own history, and a page cannot close its window.
+    onBackButton() {},
+    exitApp() {},
   };
 }

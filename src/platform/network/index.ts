@@ -2,4 +2,6 @@ export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'etherne
 
 export interface NetworkInfo {
   connectionType(): ConnectionType;
+  /** Runs `listener` each time the connection comes back. */
+  onOnline(listener: () => void): void;
 }

@@ -23,5 +23,8 @@ export function createWebNetwork(): NetworkInfo {
           return 'unknown';
       }
     },
+    onOnline(listener) {
+      window.addEventListener('online', () => listener());
+    },
   };
 }

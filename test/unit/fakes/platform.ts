@@ -63,6 +63,10 @@ export interface FakePlatform extends Platform {
   setDeviceName(name: string): void;
   setConnection(type: ConnectionType): void;
   splashHidden: boolean;
+  foregroundListeners: Array<() => void>;
+  backButtonListeners: Array<() => void>;
+  onlineListeners: Array<() => void>;
+  exits: number;
 }
 
 export async function createFakePlatform(): Promise<FakePlatform> {
@@ -87,6 +91,10 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     captures: [],
     players: [],
     splashHidden: false,
+    foregroundListeners: [],
+    backButtonListeners: [],
+    onlineListeners: [],
+    exits: 0,
     setDeviceName: (n) => (deviceName = n),
     setConnection: (t) => (connection = t),
     host: {
@@ -94,6 +102,9 @@ export async function createFakePlatform(): Promise<FakePlatform> {
       whenDeviceReady: (l) => l(),
       plainAlert: (t) => fake.plainAlerts.push(t),
       every: (periodMs, tick) => fake.timers.push({ periodMs, tick }),
+      onForeground: (l) => fake.foregroundListeners.push(l),
+      onBackButton: (l) => fake.backButtonListeners.push(l),
+      exitApp: () => (fake.exits += 1),
     },
     console: { log: (l) => fake.lines.push(l) },
     dialogs: {
@@ -122,7 +133,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
         };
       },
     },
-    network: { connectionType: () => connection },
+    network: { connectionType: () => connection, onOnline: (l) => fake.onlineListeners.push(l) },
     http: {
       paddedJson: (url, fields, reply, fail) => fake.jsonp.push({ url, fields, reply, fail }),
       fragment: (url, reply, fail) => fake.fragments.push({ url, reply, fail }),

@@ -1,0 +1,35 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android and iOS apps wrap the same built web app (dist/). Their pages
+// load from https://localhost (Android) and capacitor://localhost (iOS): the
+// programme service must allow those origins.
+const config: CapacitorConfig = {
+  appId: 'org.example.quennel',
+  appName: 'Quennel',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+  },
+  android: {
+    // The app only talks to an HTTPS service; never let plain HTTP in beside it.
+    allowMixedContent: false,
+  },
+  plugins: {
+    SplashScreen: {
+      // Start-up hides it; the timeout only keeps a stalled start from looking frozen.
+      launchAutoHide: true,
+      launchShowDuration: 5000,
+      backgroundColor: '#5a5a5a',
+      showSpinner: false,
+    },
+    CapacitorSQLite: {
+      // Library is kept and backed up like Documents, but is not shown in the Files app.
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
+  },
+};
+
+export default config;

@@ -1,0 +1,107 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileStore } from './index';
+import { addressSegments, FILES_PREFIX, nameSegments } from './opfs';
+import { pluginMessage } from '../pluginError';
+import { reportFault } from '../faults';
+
+/** The native file store, with the two ways the native plugins hand over their bytes. */
+export interface NativeFileStore extends FileStore {
+  /** Stores bytes given as base64, as the camera hands a picture over. */
+  writeBase64(name: string, base64: string, written: (address: string) => void, failed: (error: string) => void): void;
+  /** Moves a file a plugin left in the cache (its file address) into the store. */
+  adopt(fileUri: string, name: string, written: (address: string) => void, failed: (error: string) => void): void;
+}
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  m4a: 'audio/mp4',
+  mp4: 'audio/mp4',
+  aac: 'audio/aac',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  amr: 'audio/amr',
+};
+
+/** A stored file's type: the store names every file with its real extension. */
+export function typeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+export function base64ToBlob(base64: string, type: string): Blob {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  // In slices: one call with every byte as an argument overflows the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/**
+ * The app's private file store in the app's own data folder, which the
+ * system neither shows to other apps nor clears. Addresses are the same as in
+ * the browser ("files/" and the name); they stay valid when an update moves
+ * the app's folder, as iOS does.
+ */
+export function createNativeFiles(base: () => string = () => document.baseURI): NativeFileStore {
+  function store(name: string, data: () => Promise<string>, written: (a: string) => void, failed: (e: string) => void): void {
+    const segments = nameSegments(name);
+    if (!segments) {
+      setTimeout(() => failed(`not a file name: ${name}`), 0);
+      return;
+    }
+    const path = `${FILES_PREFIX}${segments.join('/')}`;
+    data()
+      .then((base64) => Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true }))
+      .then(
+        () => written(path),
+        (e: unknown) => failed(`could not write ${name}: ${pluginMessage(e)}`),
+      )
+      .catch(reportFault);
+  }
+
+  return {
+    write(name, data, written, failed) {
+      store(name, () => blobToBase64(data), written, failed);
+    },
+    writeBase64(name, base64, written, failed) {
+      store(name, () => Promise.resolve(base64), written, failed);
+    },
+    adopt(fileUri, name, written, failed) {
+      const read = () => Filesystem.readFile({ path: fileUri }).then(({ data }) => (typeof data === 'string' ? data : blobToBase64(data)));
+      store(
+        name,
+        read,
+        (address) => {
+          // The cache copy is no longer needed once the store has its own.
+          Filesystem.deleteFile({ path: fileUri }).catch(() => undefined);
+          written(address);
+        },
+        failed,
+      );
+    },
+    read(address, got, failed) {
+      const segments = addressSegments(address, base());
+      if (!segments) {
+        setTimeout(() => failed(`not an address of the file store: ${address}`), 0);
+        return;
+      }
+      const name = segments.join('/');
+      Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory: Directory.Data })
+        .then(
+          ({ data }) => got(typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data),
+          (e: unknown) => failed(`could not read ${address}: ${pluginMessage(e)}`),
+        )
+        .catch(reportFault);
+    },
+  };
+}

@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativeAudioCapture } from '../../../../src/platform/audio-capture/native';
+import type { AudioClip, CaptureError } from '../../../../src/platform/audio-capture';
+import type { NativeFileStore } from '../../../../src/platform/files/native';
+
+const recorder = vi.hoisted(() => ({
+  requestPermissions: vi.fn(),
+  startRecording: vi.fn(),
+  stopRecording: vi.fn(),
+  cancelRecording: vi.fn(),
+  addListener: vi.fn(),
+  errorListener: null as ((ev: { message: string }) => void) | null,
+  removed: 0,
+}));
+vi.mock('@capgo/capacitor-audio-recorder', () => ({
+  CapacitorAudioRecorder: recorder,
+  AudioSessionMode: { Measurement: 'MEASUREMENT' },
+}));
+
+const CACHE_FILE = 'file:///data/user/0/org.example.quennel/cache/capacitor-audio-recorder/recording-20260405-000900.m4a';
+let adopted: Array<{ uri: string; name: string }>;
+let adoptFails: string | null;
+const store: NativeFileStore = {
+  write: () => undefined,
+  read: () => undefined,
+  writeBase64: () => undefined,
+  adopt(uri, name, written, failed) {
+    adopted.push({ uri, name });
+    if (adoptFails) failed(adoptFails);
+    else written(`files/${name}`);
+  },
+};
+
+let clips: AudioClip[][];
+let errors: CaptureError[];
+const sheet = () => document.querySelector<HTMLElement>('.rec-sheet');
+const sheetText = (sel: string) => sheet()?.querySelector(sel)?.textContent;
+const tap = (sel: string) => sheet()!.querySelector<HTMLButtonElement>(sel)!.click();
+
+function record() {
+  createNativeAudioCapture(store, document, () => 'https://localhost/').captureAudio(
+    { duration: 30 },
+    (c) => clips.push(c),
+    (e) => errors.push(e),
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
+  document.body.innerHTML = '';
+  clips = [];
+  errors = [];
+  adopted = [];
+  adoptFails = null;
+  recorder.removed = 0;
+  recorder.requestPermissions.mockReset().mockResolvedValue({ recordAudio: 'granted' });
+  recorder.startRecording.mockReset().mockResolvedValue(undefined);
+  recorder.stopRecording.mockReset().mockResolvedValue({ uri: CACHE_FILE, duration: 12000 });
+  recorder.cancelRecording.mockReset().mockResolvedValue(undefined);
+  recorder.addListener.mockReset().mockImplementation(async (_name: string, listener: (ev: { message: string }) => void) => {
+    recorder.errorListener = listener;
+    return { remove: async () => void (recorder.removed += 1) };
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a recording', () => {
+  it('records with the sound as it is, and keeps the clip in the store under its real extension', async () => {
+    record();
+    expect(sheetText('.rec-state')).toBe('Waiting for the microphone…');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.startRecording).toHaveBeenCalledWith({ bitRate: 96000, sampleRate: 44100, audioSessionMode: 'MEASUREMENT' });
+    expect(sheetText('.rec-state')).toBe('Recording…');
+    // This recorder reports no input level: no meter pretends to show one.
+    expect(sheet()!.querySelector('[role="meter"]')).toBeNull();
+    tap('.rec-stop');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adopted).toEqual([{ uri: CACHE_FILE, name: expect.stringMatching(/^sounds\/\d+-[0-9a-f]{12}\.m4a$/) }]);
+    const address = `files/${adopted[0]!.name}`;
+    expect(clips).toEqual([
+      [{ name: adopted[0]!.name.slice('sounds/'.length), localURL: `https://localhost/${address}`, fullPath: address, type: 'audio/mp4' }],
+    ]);
+    expect(errors).toEqual([]);
+    expect(sheet()).toBeNull();
+    expect(recorder.removed).toBe(1);
+  });
+
+  it('counts down and stops itself at the longest duration', async () => {
+    record();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([sheetText('.rec-elapsed'), sheetText('.rec-left')]).toEqual(['0:10', '0:20 left']);
+    expect(recorder.stopRecording).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(19_990);
+    tap('.rec-stop');
+    await vi.advanceTimersByTimeAsync(10);
+    // Stop tapped just before the limit struck: one stop, one clip.
+    expect(recorder.stopRecording).toHaveBeenCalledOnce();
+    expect(clips).toHaveLength(1);
+    expect(recorder.cancelRecording).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, boolean, CaptureError]>([
+    [
+      'the microphone refused',
+      () => recorder.requestPermissions.mockResolvedValue({ recordAudio: 'denied' }),
+      false,
+      { code: 'denied', message: 'microphone refused' },
+    ],
+    [
+      'the recorder failing to start',
+      () => recorder.startRecording.mockRejectedValue(new Error('Unable to start recording.')),
+      false,
+      { code: 'failed', message: 'cannot record: Unable to start recording.' },
+    ],
+    [
+      'the recorder failing to stop',
+      () => recorder.stopRecording.mockRejectedValue(new Error('Failed to stop recording cleanly.')),
+      true,
+      { code: 'failed', message: 'the recording failed: Failed to stop recording cleanly.' },
+    ],
+    [
+      'a stop without a file',
+      () => recorder.stopRecording.mockResolvedValue({ duration: 0 }),
+      true,
+      { code: 'failed', message: 'nothing was recorded' },
+    ],
+    [
+      'a full store',
+      () => (adoptFails = 'could not write sounds/x.m4a: No space left on device'),
+      true,
+      { code: 'failed', message: 'could not write sounds/x.m4a: No space left on device' },
+    ],
+  ])('%s fails once, with the sheet gone', async (_name, arrange, tapStop, expected) => {
+    arrange();
+    record();
+    await vi.advanceTimersByTimeAsync(0);
+    if (tapStop) tap('.rec-stop');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(errors).toEqual([expected]);
+    expect(clips).toEqual([]);
+    expect(sheet()).toBeNull();
+  });
+
+  it('fails when the recorder reports an error mid-way, and stops it', async () => {
+    record();
+    await vi.advanceTimersByTimeAsync(1000);
+    recorder.errorListener!({ message: 'Recording finished unsuccessfully.' });
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(errors).toEqual([{ code: 'failed', message: 'the recording failed: Recording finished unsuccessfully.' }]);
+    expect(recorder.cancelRecording).toHaveBeenCalledOnce();
+    expect(recorder.stopRecording).not.toHaveBeenCalled();
+    expect(sheet()).toBeNull();
+  });
+});
+
+describe('cancelling', () => {
+  it.each<[string, (() => void) | null]>([
+    ['while recording', null],
+    ['while the microphone is being asked for', () => recorder.requestPermissions.mockReturnValue(new Promise(() => undefined))],
+  ])('%s keeps nothing and leaves the recorder stopped', async (_name, arrange) => {
+    arrange?.();
+    record();
+    await vi.advanceTimersByTimeAsync(0);
+    tap('.rec-cancel');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(errors).toEqual([{ code: 'cancelled', message: 'the recording was cancelled' }]);
+    expect(recorder.stopRecording).not.toHaveBeenCalled();
+    expect(adopted).toEqual([]);
+    expect(sheet()).toBeNull();
+  });
+
+  it('while the recorder is starting stops it as soon as it has started', async () => {
+    let started: () => void = () => undefined;
+    recorder.startRecording.mockReturnValue(new Promise<void>((r) => (started = r)));
+    record();
+    await vi.advanceTimersByTimeAsync(0);
+    sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(errors).toEqual([{ code: 'cancelled', message: 'the recording was cancelled' }]);
+    expect(recorder.cancelRecording).not.toHaveBeenCalled();
+    started();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(recorder.cancelRecording).toHaveBeenCalledOnce();
+    expect(recorder.stopRecording).not.toHaveBeenCalled();
+    expect(errors).toHaveLength(1);
+  });
+});

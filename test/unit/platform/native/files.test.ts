@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBlob, blobToBase64, createNativeFiles, typeOfName } from '../../../../src/platform/files/native';
+import { filesystemFake } from '../../fakes/capacitor/filesystem';
+
+vi.mock('@capacitor/filesystem', () => import('../../fakes/capacitor/filesystem'));
+
+const base = 'https://localhost/';
+const files = () => createNativeFiles(() => base);
+const bytes = (b: Blob) => b.arrayBuffer().then((a) => Array.from(new Uint8Array(a)));
+
+function outcome<T>(act: (ok: (v: T) => void, fail: (e: string) => void) => void): Promise<{ ok?: T; error?: string }> {
+  return new Promise((resolve) =>
+    act(
+      (ok) => resolve({ ok }),
+      (error) => resolve({ error }),
+    ),
+  );
+}
+
+beforeEach(() => filesystemFake.reset());
+
+describe('base64 both ways', () => {
+  it('keeps every byte value, also past one slice of 32 KB', async () => {
+    const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    const text = await blobToBase64(new Blob([data]));
+    expect(text).toBe(Buffer.from(data).toString('base64'));
+    const back = base64ToBlob(text, 'audio/mp4');
+    expect(back.type).toBe('audio/mp4');
+    expect(await bytes(back)).toEqual(Array.from(data));
+  });
+
+  it.each([
+    ['photos/1-a.jpg', 'image/jpeg'],
+    ['sounds/1-a.m4a', 'audio/mp4'],
+    ['sounds/1-a.AAC', 'audio/aac'],
+    ['sounds/1-a.webm', 'audio/webm'],
+    ['sounds/noextension', 'application/octet-stream'],
+  ])('%s reads back as %s', (name, type) => {
+    expect(typeOfName(name)).toBe(type);
+  });
+});
+
+describe('the native file store', () => {
+  it('writes into the app’s data folder and reads back the same bytes by the address it gave', async () => {
+    const written = await outcome<string>((ok, fail) =>
+      files().write('photos/1-ab.jpg', new Blob([new Uint8Array([255, 216, 255, 0, 1])]), ok, fail),
+    );
+    expect(written).toEqual({ ok: 'files/photos/1-ab.jpg' });
+    expect(filesystemFake.writes).toEqual([{ path: 'files/photos/1-ab.jpg', directory: 'DATA', recursive: true }]);
+    for (const address of ['files/photos/1-ab.jpg', '/files/photos/1-ab.jpg', `${base}files/photos/1-ab.jpg`]) {
+      const read = await outcome<Blob>((ok, fail) => files().read(address, ok, fail));
+      expect(read.ok!.type).toBe('image/jpeg');
+      expect(await bytes(read.ok!)).toEqual([255, 216, 255, 0, 1]);
+    }
+  });
+
+  it('stores base64 from a plugin as it comes', async () => {
+    const written = await outcome<string>((ok, fail) => files().writeBase64('photos/2-cd.jpg', '/9j/AA==', ok, fail));
+    expect(written.ok).toBe('files/photos/2-cd.jpg');
+    expect(filesystemFake.files.get('DATA:files/photos/2-cd.jpg')).toBe('/9j/AA==');
+  });
+
+  it('moves a plugin’s cache file into the store and removes the cache copy', async () => {
+    filesystemFake.files.set('file:///cache/rec.m4a', 'AAAAGGZ0eXBNNEEg');
+    const adopted = await outcome<string>((ok, fail) => files().adopt('file:///cache/rec.m4a', 'sounds/3-ef.m4a', ok, fail));
+    expect(adopted.ok).toBe('files/sounds/3-ef.m4a');
+    expect(filesystemFake.files.get('DATA:files/sounds/3-ef.m4a')).toBe('AAAAGGZ0eXBNNEEg');
+    expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(false);
+  });
+
+  it.each<[string, (ok: (v: unknown) => void, fail: (e: string) => void) => void, RegExp]>([
+    ['a name that climbs out of the store', (ok, fail) => files().write('../escape.jpg', new Blob(['x']), ok, fail), /not a file name/],
+    ['a nested climb', (ok, fail) => files().writeBase64('photos/../../x.jpg', 'AA==', ok, fail), /not a file name/],
+    ['an address outside the store', (ok, fail) => files().read('ui/qnel_bar_type.png', ok, fail), /not an address of the file store/],
+    [
+      'an address of another origin',
+      (ok, fail) => files().read('https://example.org/files/photos/a.jpg', ok, fail),
+      /not an address of the file store/,
+    ],
+    [
+      'a file that has gone',
+      (ok, fail) => files().read('files/photos/gone.jpg', ok, fail),
+      /could not read files\/photos\/gone\.jpg: .*does not exist/,
+    ],
+    ['a cache file that has gone', (ok, fail) => files().adopt('file:///cache/none.m4a', 'sounds/4.m4a', ok, fail), /does not exist/],
+  ])('fails for %s, with a reason', async (_name, act, reason) => {
+    const result = await outcome(act);
+    expect(result.error).toMatch(reason);
+    expect(filesystemFake.writes).toEqual([]);
+  });
+
+  it('reports a full or failing disk, and keeps the cache copy of a recording', async () => {
+    filesystemFake.failWrites = 'No space left on device';
+    filesystemFake.files.set('file:///cache/rec.m4a', 'AAAA');
+    const write = await outcome((ok, fail) => files().write('photos/5.jpg', new Blob(['x']), ok, fail));
+    const adopt = await outcome((ok, fail) => files().adopt('file:///cache/rec.m4a', 'sounds/5.m4a', ok, fail));
+    expect(write.error).toMatch(/could not write photos\/5\.jpg: No space left on device/);
+    expect(adopt.error).toMatch(/No space left on device/);
+    expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(true);
+  });
+});

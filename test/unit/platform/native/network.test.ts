@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNativeNetwork } from '../../../../src/platform/network/native';
+import type { ConnectionStatus } from '@capacitor/network';
+
+const plugin = vi.hoisted(() => ({
+  getStatus: vi.fn(),
+  addListener: vi.fn(),
+  change: null as ((s: ConnectionStatus) => void) | null,
+}));
+vi.mock('@capacitor/network', () => ({ Network: plugin }));
+
+const status = (connected: boolean, connectionType: ConnectionStatus['connectionType']): ConnectionStatus => ({
+  connected,
+  connectionType,
+});
+
+beforeEach(() => {
+  plugin.getStatus.mockReset();
+  plugin.addListener.mockReset().mockImplementation(async (_event: string, listener: (s: ConnectionStatus) => void) => {
+    plugin.change = listener;
+    return { remove: async () => undefined };
+  });
+});
+
+describe('the native network information', () => {
+  it.each<[string, ConnectionStatus, string]>([
+    ['wifi', status(true, 'wifi'), 'wifi'],
+    ['a mobile network', status(true, 'cellular'), 'cellular'],
+    ['a connection of no named kind', status(true, 'unknown'), 'unknown'],
+    ['no connection', status(false, 'none'), 'none'],
+    ['a type left over while disconnected', status(false, 'wifi'), 'none'],
+  ])('gives %s as "%s" from the start', async (_name, s, expected) => {
+    plugin.getStatus.mockResolvedValue(s);
+    expect((await createNativeNetwork()).connectionType()).toBe(expected);
+  });
+
+  it('counts as connected of unknown kind when the system cannot be asked', async () => {
+    plugin.getStatus.mockRejectedValue(new Error('bridge gone'));
+    expect((await createNativeNetwork()).connectionType()).toBe('unknown');
+  });
+
+  it('follows the changes, and tells the listeners each time the connection comes back', async () => {
+    plugin.getStatus.mockResolvedValue(status(false, 'none'));
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const network = await createNativeNetwork();
+    const back = vi.fn();
+    network.onOnline(() => {
+      throw new Error('listener bug');
+    });
+    network.onOnline(back);
+    plugin.change!(status(true, 'cellular'));
+    expect(network.connectionType()).toBe('cellular');
+    plugin.change!(status(true, 'wifi'));
+    plugin.change!(status(false, 'none'));
+    expect(network.connectionType()).toBe('none');
+    plugin.change!(status(true, 'wifi'));
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(reported).toHaveBeenCalledTimes(2);
+    reported.mockRestore();
+  });
+
+  it('keeps a change that arrives while the first reading is on its way', async () => {
+    let answer: (s: ConnectionStatus) => void = () => undefined;
+    plugin.getStatus.mockReturnValue(new Promise((r) => (answer = r)));
+    const made = createNativeNetwork();
+    plugin.change!(status(false, 'none'));
+    answer(status(true, 'wifi'));
+    expect((await made).connectionType()).toBe('none');
+  });
+});
