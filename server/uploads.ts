@@ -61,8 +61,9 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       received = undefined;
     };
     const refusalFromFields = (): [number, string] | undefined => {
-      if ('fid' in fields && fields['fid'] !== config.formIds.upload) return [400, 'wrong form'];
-      if ('guid' in fields && !findAccountByGuid(ctx, fields['guid']!)) return [403, 'unknown account'];
+      const { fid, guid } = fields;
+      if (fid !== undefined && fid !== config.formIds.upload) return [400, 'wrong form'];
+      if (guid !== undefined && !findAccountByGuid(ctx, guid)) return [403, 'unknown account'];
       return undefined;
     };
     try {

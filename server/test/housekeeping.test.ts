@@ -47,8 +47,9 @@ describe('after a crash', () => {
         password2: 'pw',
         callback: 'cb',
       });
-      const guid = (JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q}`)).text())![1]!) as { message: string })
-        .message;
+      const guid = (
+        JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q.toString()}`)).text())![1]!) as { message: string }
+      ).message;
       const whole = multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_1_kept.jpg', type: 'image/jpeg', content: photo(1000) });
       expect(await (await fetch(`${base}/upload_m.php`, { method: 'POST', body: whole.payload, headers: whole.headers })).text()).toBe(
         'success',

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonp, outboxMails, registerUser, startService, type TestService } from './helpers.js';
+import { outboxMails, registerUser, startService, type TestService } from './helpers.js';
 
 const askReset = (service: TestService, email: string) =>
   service.app.inject({ url: `/resetpassword_m.php?formID=qnel-password&email=${encodeURIComponent(email)}&callback=cb` });
