@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['scripts/bench-startup.mjs', 'scripts/bench-projection.mjs', 'scripts/bench-upload.mjs'].filter((f) => existsSync(f));
+const benches = [
+  'scripts/bench-startup.mjs',
+  'scripts/bench-projection.mjs',
+  'scripts/bench-upload.mjs',
+  'scripts/bench-service.mjs',
+].filter((f) => existsSync(f));
 let failed = 0;
 for (const b of benches) {
   console.log(`\n== ${b}`);

@@ -1,15 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isEmail, nameProblem, usernameKey, usernameProblem } from './account-fields.js';
 import type { ServiceContext } from './context.js';
 import { nowIso } from './db.js';
 import { field, jsonpRoute, type Answer, type Query } from './jsonp.js';
-import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function isEmail(text: string): boolean {
-  return text.length <= 254 && EMAIL.test(text);
-}
+import { createLimiter, waitText, type Limiter } from './limits.js';
 
 interface AccountRow {
   id: number;
@@ -22,25 +17,87 @@ export function findAccountByGuid(ctx: ServiceContext, guid: string): { id: numb
   return ctx.db.prepare('SELECT id FROM accounts WHERE guid = ?').get(guid.trim()) as { id: number } | undefined;
 }
 
+/**
+ * The account a user name logs in to: the exact stored name first (as names
+ * were always matched, so every existing account keeps its login), then the
+ * folded form, so "ＡＮＮ" finds "ann".
+ */
+function findAccountByName(ctx: ServiceContext, username: string): AccountRow | undefined {
+  const select = 'SELECT id, guid, password_hash FROM accounts WHERE';
+  return (ctx.db.prepare(`${select} username = ?`).get(username) ??
+    ctx.db.prepare(`${select} username_key = ?`).get(usernameKey(username))) as AccountRow | undefined;
+}
+
 function refuse(message: string): Answer {
   return { status: -1, message };
 }
 
-async function link(ctx: ServiceContext, query: Query): Promise<Answer> {
-  if (field(query, 'formID') !== ctx.config.formIds.link) return refuse('Wrong form.');
-  const username = field(query, 'username').trim();
-  const password = field(query, 'password');
-  const row = ctx.db.prepare('SELECT id, guid, password_hash FROM accounts WHERE username = ?').get(username) as AccountRow | undefined;
-  if (!row) {
-    await verifyPassword(password, await decoyHash());
-    return refuse('Unknown user name.');
-  }
-  if (!(await verifyPassword(password, row.password_hash))) return refuse('Wrong password.');
-  return { status: 1, message: row.guid };
+interface AccountLimits {
+  loginByAddress: Limiter;
+  loginByName: Limiter;
+  registerByAddress: Limiter;
+  registerByName: Limiter;
+}
+
+const nameInQuery = (request: { query: unknown }) => `name:${usernameKey(field(request.query as Query, 'username'))}`;
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { limits } = ctx.config.guards;
+  const gates: AccountLimits = {
+    loginByAddress: createLimiter(app, limits.loginPerAddress),
+    loginByName: createLimiter(app, limits.loginPerUser, nameInQuery),
+    registerByAddress: createLimiter(app, limits.registerPerAddress),
+    registerByName: createLimiter(app, limits.registerPerUser, nameInQuery),
+  };
+
+  // Only failed logins count: a successful one gives back what it took, so a
+  // class that types its passwords right never meets the limit.
+  app.get(
+    '/link_account_m.php',
+    { exposeHeadRoute: false },
+    jsonpRoute(async (query, request) => {
+      if (field(query, 'formID') !== ctx.config.formIds.link) return refuse('Wrong form.');
+      for (const [gate, whose] of [
+        [gates.loginByAddress, 'from this address'],
+        [gates.loginByName, 'for this user name'],
+      ] as const) {
+        const pass = await gate.take(request);
+        if (!pass.allowed) return refuse(`Too many failed logins ${whose}. Please wait ${waitText(pass.retryAfterSeconds)} and try again.`);
+      }
+      const username = field(query, 'username').trim();
+      const password = field(query, 'password');
+      const row = findAccountByName(ctx, username);
+      if (!row) {
+        await ctx.passwords.verifyNobody(password);
+        return refuse('Unknown user name.');
+      }
+      const verdict = await ctx.passwords.verify(password, row.password_hash);
+      if (!verdict.ok) return refuse('Wrong password.');
+      await Promise.all([gates.loginByAddress.giveBack(request), gates.loginByName.giveBack(request)]);
+      if (verdict.outdated) {
+        const fresh = await ctx.passwords.hash(password);
+        // Only if no reset changed the password meanwhile.
+        ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, row.id, row.password_hash);
+      }
+      return { status: 1, message: row.guid };
+    }),
+  );
+
+  app.get(
+    '/register_m.php',
+    { exposeHeadRoute: false },
+    jsonpRoute(async (query, request) => {
+      if (field(query, 'formID') !== ctx.config.formIds.registration) return refuse('Wrong form.');
+      for (const gate of [gates.registerByAddress, gates.registerByName]) {
+        const pass = await gate.take(request);
+        if (!pass.allowed) return refuse(`Too many registrations. Please wait ${waitText(pass.retryAfterSeconds)} and try again.`);
+      }
+      return register(ctx, query);
+    }),
+  );
 }
 
 async function register(ctx: ServiceContext, query: Query): Promise<Answer> {
-  if (field(query, 'formID') !== ctx.config.formIds.registration) return refuse('Wrong form.');
   // Phone keyboards like to add a trailing space to names; passwords stay exactly as typed.
   const username = field(query, 'username').trim();
   const fname = field(query, 'fname').trim();
@@ -48,30 +105,26 @@ async function register(ctx: ServiceContext, query: Query): Promise<Answer> {
   const password1 = field(query, 'password1');
   const password2 = field(query, 'password2');
   if (!username || !fname || !email || !password1 || !password2) return refuse('Please fill in every field.');
+  const problem = usernameProblem(username) ?? nameProblem(fname);
+  if (problem) return refuse(problem);
   if (!isEmail(email)) return refuse('That e-mail address is not valid.');
   if (password1 !== password2) return refuse('The passwords differ.');
-  const taken = ctx.db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(username);
-  if (taken) return refuse('That user name is taken.');
-  const passwordHash = await hashPassword(password1);
+  const key = usernameKey(username);
+  const taken = () => ctx.db.prepare('SELECT 1 FROM accounts WHERE username_key = ? OR username = ?').get(key, username);
+  if (taken()) return refuse('That user name is taken.');
+  const passwordHash = await ctx.passwords.hash(password1);
   const guid = randomBytes(16).toString('hex');
-  const result = ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO accounts (guid, username, fname, email, password_hash, moreinfo, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(guid, username, fname, email, passwordHash, field(query, 'moreinfo') === '1' ? 1 : 0, nowIso());
-  // Two registrations racing for one name: the second loses here, after hashing.
-  if (result.changes === 0) return refuse('That user name is taken.');
+  const add = ctx.db.transaction(() => {
+    // Two registrations racing for one name: the second loses here, after hashing.
+    if (taken()) return false;
+    ctx.db
+      .prepare(
+        `INSERT INTO accounts (guid, username, username_key, fname, email, password_hash, moreinfo, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(guid, username, key, fname, email, passwordHash, field(query, 'moreinfo') === '1' ? 1 : 0, nowIso());
+    return true;
+  });
+  if (!add()) return refuse('That user name is taken.');
   return { status: 1, message: guid };
-}
-
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(
-    '/link_account_m.php',
-    jsonpRoute((query) => link(ctx, query)),
-  );
-  app.get(
-    '/register_m.php',
-    jsonpRoute((query) => register(ctx, query)),
-  );
 }

@@ -1,12 +1,16 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './accounts.js';
 import { registerAdminRoutes } from './admin.js';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import { dataPaths, openDatabase } from './db.js';
+import { reconcileUploads, scheduleOrphanSweep } from './housekeeping.js';
+import { createMailer } from './mail.js';
 import { registerObservationRoutes } from './observations.js';
+import { createPasswordHasher } from './passwords.js';
 import { registerResetRoutes } from './reset.js';
 import { seedSurveys } from './seed.js';
 import { registerSurveyRoutes } from './surveys.js';
@@ -35,14 +39,44 @@ function logger(config: ServiceConfig, stream: NodeJS.WritableStream) {
   };
 }
 
-export function buildService(config: ServiceConfig, options: BuildOptions = {}): FastifyInstance {
-  const paths = dataPaths(config.dataDir);
-  const db = openDatabase(paths);
-  seedSurveys(db);
-  const ctx: ServiceContext = { config, db, paths };
+// Without these a client that opens a connection and sends nothing, or a
+// header a byte at a time, holds a socket (and an upload's disk space) for ever.
+function serverOptions(config: ServiceConfig) {
+  const { timeouts } = config.guards;
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+  };
+}
 
-  const app = Fastify({ logger: logger(config, options.logStream ?? process.stdout), trustProxy: false });
-  app.addHook('onClose', async () => db.close());
+export function buildService(config: ServiceConfig, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: logger(config, options.logStream ?? process.stdout),
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    ...serverOptions(config),
+  });
+  app.server.maxConnections = config.guards.maxConnections;
+
+  const paths = dataPaths(config.dataDir);
+  const db = openDatabase(paths, (note) => app.log.warn(note));
+  seedSurveys(db);
+  reconcileUploads(db, paths, app.log);
+  const ctx: ServiceContext = {
+    config,
+    db,
+    paths,
+    passwords: createPasswordHasher(config.guards.hashThreads),
+    mailer: createMailer(config.mail, paths.outbox, app.log),
+  };
+  const stopSweep = scheduleOrphanSweep(db, paths, app.log);
+  app.addHook('onClose', async () => {
+    await stopSweep();
+    ctx.mailer.close();
+    await ctx.passwords.close();
+    db.close();
+  });
 
   app.register(cors, {
     origin: (origin, callback) => {
@@ -58,12 +92,19 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     preservePath: true,
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
+  // Limits are applied by the endpoints themselves (limits.ts), so each refuses in its own form.
+  app.register(rateLimit, { global: false });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16384 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
   // Fastify's own 404 line names the whole address, query included.
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    // Only GET may store: the storing endpoints have no HEAD twin.
+    if (request.method === 'HEAD' && app.hasRoute({ method: 'GET', url: pathOnly(request.url) })) {
+      reply.code(405).header('Allow', 'GET').type('text/plain; charset=utf-8').send('Use GET.');
+      return;
+    }
     reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
@@ -75,11 +116,14 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
       .send(status >= 500 ? 'The service failed; please try again later.' : error.message);
   });
 
-  registerAccountRoutes(app, ctx);
-  registerResetRoutes(app, ctx);
-  registerObservationRoutes(app, ctx);
-  registerUploadRoutes(app, ctx);
-  registerSurveyRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
+  // Registered after the rate-limit plugin, so the routes can make limiters.
+  app.register(async (scope) => {
+    registerAccountRoutes(scope, ctx);
+    registerResetRoutes(scope, ctx);
+    registerObservationRoutes(scope, ctx);
+    registerUploadRoutes(scope, ctx);
+    registerSurveyRoutes(scope, ctx);
+    registerAdminRoutes(scope, ctx);
+  });
   return app;
 }

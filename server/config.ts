@@ -1,5 +1,10 @@
 // Settings of the reference service, read from the environment once at start.
 // Every value is checked here so a bad deployment fails loudly before it listens.
+import { guardSettings, type GuardSettings } from './config-guards.js';
+import { mailSettings, type MailSettings } from './config-mail.js';
+import { ConfigError, text, wholeNumber, type Env } from './env.js';
+
+export { ConfigError } from './env.js';
 
 export interface FormIds {
   link: string;
@@ -24,34 +29,15 @@ export interface ServiceConfig {
   /** Address the reset mail links to; the service's own reset page lives under it. */
   publicUrl: string;
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info' | 'debug';
+  /** Time-outs, connection cap, rate limits and the hashing threads. */
+  guards: GuardSettings;
+  mail: MailSettings;
+  /** Proxy addresses whose X-Forwarded-For is believed; empty: the socket's address counts. */
+  trustedProxies: string[];
 }
-
-export class ConfigError extends Error {
-  override name = 'ConfigError';
-}
-
-type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
 const MIN_ADMIN_TOKEN_LENGTH = 16;
-
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  return raw.trim();
-}
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^\d+$/.test(raw)) {
-    throw new ConfigError(`${name} must be a whole number, got "${raw}".`);
-  }
-  const value = Number(raw);
-  if (value < min || value > max) {
-    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}.`);
-  }
-  return value;
-}
 
 /** Where the Android and iOS apps' pages come from: their web views' own origins. */
 const APP_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -149,18 +135,35 @@ function logLevel(env: Env): ServiceConfig['logLevel'] {
   return found;
 }
 
+function trustedProxies(env: Env): string[] {
+  const list = text(env, 'QUENNEL_TRUST_PROXY', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const item of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(item)) {
+      throw new ConfigError(`QUENNEL_TRUST_PROXY: "${item}" is not an address or CIDR range such as 10.0.0.0/8.`);
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = text(env, 'QUENNEL_SERVICE_HOST', '127.0.0.1');
   const port = wholeNumber(env, 'QUENNEL_SERVICE_PORT', 8787, 0, 65535);
+  const uploadLimitBytes = wholeNumber(env, 'QUENNEL_UPLOAD_LIMIT_BYTES', 20971520, 1, Number.MAX_SAFE_INTEGER);
   return {
     host,
     port,
     dataDir: text(env, 'QUENNEL_SERVICE_DATA', '.service-data'),
     formIds: formIds(env),
     ...origins(env),
-    uploadLimitBytes: wholeNumber(env, 'QUENNEL_UPLOAD_LIMIT_BYTES', 20971520, 1, Number.MAX_SAFE_INTEGER),
+    uploadLimitBytes,
     adminToken: adminToken(env),
     publicUrl: publicUrl(env, host, port),
     logLevel: logLevel(env),
+    guards: guardSettings(env, uploadLimitBytes),
+    mail: mailSettings(env),
+    trustedProxies: trustedProxies(env),
   };
 }

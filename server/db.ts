@@ -1,92 +1,17 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { migrate } from './schema.js';
 
 export type Db = Database.Database;
-
-// Observations keep every field as received, plus the coordinates as numbers
-// for the exports; `ruid` is unique so a record sent again is stored once.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY,
-  guid TEXT NOT NULL UNIQUE,
-  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  fname TEXT NOT NULL,
-  email TEXT NOT NULL COLLATE NOCASE,
-  password_hash TEXT NOT NULL,
-  moreinfo INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS accounts_email ON accounts(email);
-
-CREATE TABLE IF NOT EXISTS password_resets (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  token_hash TEXT NOT NULL UNIQUE,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-);
-
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY,
-  recipient TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS observations (
-  id INTEGER PRIMARY KEY,
-  ruid TEXT NOT NULL UNIQUE,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  fid TEXT NOT NULL,
-  spe TEXT NOT NULL, egg TEXT NOT NULL, tad TEXT NOT NULL, adu TEXT NOT NULL,
-  cal TEXT NOT NULL, hea TEXT NOT NULL, notes TEXT NOT NULL,
-  pho_f TEXT NOT NULL, snd_f TEXT NOT NULL, tim TEXT NOT NULL,
-  lat_text TEXT NOT NULL, lon_text TEXT NOT NULL,
-  northing REAL NOT NULL, easting REAL NOT NULL,
-  plt TEXT NOT NULL,
-  received_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS uploads (
-  id INTEGER PRIMARY KEY,
-  stored_name TEXT NOT NULL UNIQUE,
-  client_name TEXT NOT NULL,
-  mime_type TEXT NOT NULL,
-  size_bytes INTEGER NOT NULL,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  received_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_client_name ON uploads(client_name);
-
-CREATE TABLE IF NOT EXISTS sites (
-  id TEXT PRIMARY KEY,
-  quadrant TEXT NOT NULL CHECK (quadrant IN ('sw','nw','ne','se')),
-  name TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS ranges (
-  id TEXT PRIMARY KEY,
-  site_id TEXT NOT NULL REFERENCES sites(id),
-  label TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS signups (
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  range_id TEXT NOT NULL REFERENCES ranges(id),
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (account_id, range_id)
-);
-`;
 
 export interface DataPaths {
   database: string;
   uploads: string;
   /** Partial uploads land here and are renamed into `uploads` once whole. */
   incoming: string;
+  /** Mail written as files while no SMTP server is configured. */
+  outbox: string;
 }
 
 export function dataPaths(dataDir: string): DataPaths {
@@ -94,17 +19,32 @@ export function dataPaths(dataDir: string): DataPaths {
     database: join(dataDir, 'service.sqlite3'),
     uploads: join(dataDir, 'uploads'),
     incoming: join(dataDir, 'incoming'),
+    outbox: join(dataDir, 'outbox'),
   };
 }
 
-export function openDatabase(paths: DataPaths): Db {
-  mkdirSync(paths.uploads, { recursive: true });
-  mkdirSync(paths.incoming, { recursive: true });
+/** Opens (and if need be creates or migrates) the service's database; `note` hears what a migration did. */
+export function openDatabase(paths: DataPaths, note: (text: string) => void = () => undefined): Db {
+  for (const dir of [paths.uploads, paths.incoming, paths.outbox]) mkdirSync(dir, { recursive: true });
   const db = new Database(paths.database);
   db.pragma('journal_mode = WAL');
+  // "Observation recorded." and "success" promise the data outlive a power
+  // cut: with FULL every commit waits for the log to reach the disk.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  migrate(db).forEach(note);
+  return db;
+}
+
+/**
+ * A read-only connection of its own, for a long read such as a streamed
+ * export: a statement being iterated keeps its connection busy, and the
+ * service's own connection must stay free for every other request.
+ */
+export function openReader(paths: DataPaths): Db {
+  const db = new Database(paths.database, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
   return db;
 }
 

@@ -9,13 +9,17 @@ export interface Answer {
   message: string;
 }
 
-export type Query = Record<string, string | string[] | undefined>;
+export type Query = Record<string, unknown>;
 
-/** One text field of the query: empty when absent, the first when repeated. */
+/**
+ * One text field of a query or form body: empty when absent, the first when
+ * repeated, and empty when it is not text at all (a parsed JSON body may hold
+ * numbers or objects), so no handler ever meets another type.
+ */
 export function field(query: Query, name: string): string {
-  const value = query[name];
-  if (Array.isArray(value)) return value[0] ?? '';
-  return value ?? '';
+  const value = Object.hasOwn(query, name) ? query[name] : undefined;
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
 }
 
 export function isCallbackName(name: string): boolean {
@@ -30,7 +34,7 @@ export function wrap(callback: string, answer: Answer): string {
   return `${callback}(${json})`;
 }
 
-export type JsonpHandler = (query: Query) => Answer | Promise<Answer>;
+export type JsonpHandler = (query: Query, request: FastifyRequest) => Answer | Promise<Answer>;
 
 /** Route handler that checks the callback name before any work is done. */
 export function jsonpRoute(handler: JsonpHandler) {
@@ -42,7 +46,7 @@ export function jsonpRoute(handler: JsonpHandler) {
       reply.code(400).type('text/plain; charset=utf-8');
       return 'Missing or invalid callback name.';
     }
-    const answer = await handler(query);
+    const answer = await handler(query, request);
     reply.type('application/javascript; charset=utf-8');
     return wrap(callback, answer);
   };

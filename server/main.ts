@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { buildService } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Quennel reference service listening on http://${host}:${port}/`);
   if (config.adminToken === undefined) console.log('Admin exports are off (QUENNEL_ADMIN_TOKEN is unset).');
+  if (config.mail.smtpUrl === undefined)
+    console.log(`Mail is written to ${resolve(config.dataDir, 'outbox')}/ (QUENNEL_SMTP_URL is unset).`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(

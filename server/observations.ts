@@ -22,7 +22,9 @@ function record(ctx: ServiceContext, query: Query): Answer {
   if (northing === undefined || easting === undefined) return { status: -1, message: 'Coordinates must be numbers.' };
   const ruid = f('ruid').trim();
   if (ruid === '') return { status: -1, message: 'Missing record identifier.' };
-  // The app sends a record again when our answer was lost; the first copy stays.
+  // The app sends a record again when our answer was lost; the first copy
+  // stays. Identifiers are the app's own, so only the same account's
+  // identifier names the same record.
   ctx.db
     .prepare(
       `INSERT OR IGNORE INTO observations
@@ -57,6 +59,7 @@ function record(ctx: ServiceContext, query: Query): Answer {
 export function registerObservationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get(
     '/data_form_m.php',
+    { exposeHeadRoute: false },
     jsonpRoute((query) => record(ctx, query)),
   );
 }

@@ -1,37 +1,75 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHashPool } from './hash-pool.js';
 
 // Stored form: scrypt$N$r$p$<salt base64>$<key base64>, so the cost can be
-// raised later without breaking existing hashes.
-const COST = { N: 16384, r: 8, p: 1 } as const;
+// raised without breaking existing hashes; older ones are redone at the next
+// successful login.
+const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
+// Stored parameters are read back from the database; bound them so a damaged
+// row cannot ask a thread for gigabytes.
+const MAX_N = 2 ** 20;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+interface Cost {
+  N: number;
+  r: number;
+  p: number;
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+export interface Verdict {
+  ok: boolean;
+  /** The hash was made with a lower cost than today's and should be redone. */
+  outdated: boolean;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Password hashing for any route: asynchronous, on threads of its own. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<Verdict>;
+  /** Spends the time of a verification without an account, so "unknown user" answers as slowly as "wrong password". */
+  verifyNobody(password: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+// scrypt needs 128·r·(N + p + 2) bytes; a little more for the bookkeeping.
+function maxmem({ N, r, p }: Cost): number {
+  return 128 * r * (N + p + 2) + 1024 * 1024;
+}
+
+function parse(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
-  const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const powerOfTwo = Number.isInteger(N) && N >= 2 && N <= MAX_N && (N & (N - 1)) === 0;
+  if (!powerOfTwo || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 16) return undefined;
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4]!, 'base64'), key: Buffer.from(parts[5]!, 'base64') };
 }
 
-/** A hash to verify against when the user is unknown, so both answers take as long. */
-let decoy: Promise<string> | undefined;
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(12).toString('hex'));
-  return decoy;
+export function createPasswordHasher(threads: number): PasswordHasher {
+  const pool = createHashPool(threads);
+  const derive = (password: string, salt: Buffer, cost: Cost, keyLength = KEY_LENGTH) =>
+    pool.derive({ password: password.normalize('NFC'), salt, keyLength, ...cost, maxmem: maxmem(cost) });
+
+  const hash = async (password: string): Promise<string> => {
+    const salt = randomBytes(SALT_BYTES);
+    const key = await derive(password, salt, COST);
+    return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+
+  return {
+    hash,
+    async verify(password, stored) {
+      const parsed = parse(stored);
+      if (!parsed || parsed.key.length === 0) return { ok: false, outdated: false };
+      const actual = await derive(password, parsed.salt, parsed.cost, parsed.key.length);
+      const ok = timingSafeEqual(actual, parsed.key);
+      const { N, r, p } = parsed.cost;
+      return { ok, outdated: N < COST.N || r < COST.r || p < COST.p };
+    },
+    async verifyNobody(password) {
+      await derive(password, randomBytes(SALT_BYTES), COST);
+    },
+    close: () => pool.close(),
+  };
 }

@@ -1,11 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isEmail } from './accounts.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isEmail } from './account-fields.js';
 import type { ServiceContext } from './context.js';
-import { nowIso } from './db.js';
 import { escapeHtml } from './html.js';
 import { field, jsonpRoute, type Answer, type Query } from './jsonp.js';
-import { hashPassword } from './passwords.js';
+import { createLimiter, waitText } from './limits.js';
 
 const RESET_ANSWER = 'If that address is registered, a reset link has been sent to it.';
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -14,32 +13,36 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// The mail goes to the outbox for an operator's mailer to send; the database
-// keeps only the token's hash, so a copy of it cannot be used to reset.
-function requestReset(ctx: ServiceContext, query: Query): Answer {
-  if (field(query, 'formID') !== ctx.config.formIds.password) return { status: -1, message: 'Wrong form.' };
-  const email = field(query, 'email').trim();
-  if (!isEmail(email)) return { status: -1, message: 'That e-mail address is not valid.' };
-  const accounts = ctx.db.prepare('SELECT id, username, email FROM accounts WHERE email = ?').all(email) as {
-    id: number;
-    username: string;
-    email: string;
-  }[];
-  const addToken = ctx.db.prepare('INSERT INTO password_resets (account_id, token_hash, expires_at) VALUES (?, ?, ?)');
-  const addMail = ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
-  ctx.db.transaction(() => {
-    for (const account of accounts) {
+interface Recipient {
+  id: number;
+  username: string;
+  email: string;
+}
+
+// The database keeps only the token's hash; the link itself exists only in
+// the mail. At most one mail per address per interval, whatever is asked:
+// the answer is the same either way, so nobody learns which addresses exist.
+function requestReset(ctx: ServiceContext, email: string): void {
+  const now = Date.now();
+  const recent = ctx.db
+    .prepare('SELECT 1 FROM password_resets r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? AND r.created_at > ?')
+    .get(email, now - ctx.config.guards.resetMailIntervalMs);
+  if (recent) return;
+  const accounts = ctx.db.prepare('SELECT id, username, email FROM accounts WHERE email = ?').all(email) as Recipient[];
+  const addToken = ctx.db.prepare('INSERT INTO password_resets (account_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)');
+  const mails = ctx.db.transaction(() =>
+    accounts.map((account) => {
       const token = randomBytes(32).toString('hex');
-      addToken.run(account.id, tokenHash(token), Date.now() + TOKEN_LIFETIME_MS);
+      addToken.run(account.id, tokenHash(token), now + TOKEN_LIFETIME_MS, now);
       const link = `${ctx.config.publicUrl}reset_password.php?token=${token}`;
-      const body =
+      const text =
         `Hello ${account.username},\n\nSomeone asked to reset the password of your Quennel account.\n` +
         `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
         `If you did not ask for this, ignore this mail; your password stays as it is.\n`;
-      addMail.run(account.email, 'Reset your Quennel password', body, nowIso());
-    }
-  })();
-  return { status: 1, message: RESET_ANSWER };
+      return { to: account.email, subject: 'Reset your Quennel password', text };
+    }),
+  )();
+  mails.forEach((mail) => ctx.mailer.send(mail));
 }
 
 function page(reply: FastifyReply, code: number, inner: string): string {
@@ -69,10 +72,38 @@ function form(token: string, note = ''): string {
 
 const EXPIRED = '<p>This reset link has expired or was already used. Ask for a new one in the app.</p>';
 
+const isFormPost = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() === 'application/x-www-form-urlencoded';
+
 export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { limits } = ctx.config.guards;
+  const byAddress = createLimiter(app, limits.resetPerAddress);
+  const byEmail = createLimiter(
+    app,
+    limits.resetPerEmail,
+    (r) =>
+      `email:${field(r.query as Query, 'email')
+        .trim()
+        .toLowerCase()}`,
+  );
+  const pageByAddress = createLimiter(app, limits.resetPerAddress);
+
   app.get(
     '/resetpassword_m.php',
-    jsonpRoute((query) => requestReset(ctx, query)),
+    { exposeHeadRoute: false },
+    jsonpRoute(async (query, request): Promise<Answer> => {
+      if (field(query, 'formID') !== ctx.config.formIds.password) return { status: -1, message: 'Wrong form.' };
+      const email = field(query, 'email').trim();
+      if (!isEmail(email)) return { status: -1, message: 'That e-mail address is not valid.' };
+      for (const gate of [byAddress, byEmail]) {
+        const pass = await gate.take(request);
+        if (!pass.allowed) {
+          return { status: -1, message: `Too many reset requests. Please wait ${waitText(pass.retryAfterSeconds)} and try again.` };
+        }
+      }
+      requestReset(ctx, email);
+      return { status: 1, message: RESET_ANSWER };
+    }),
   );
 
   app.get('/reset_password.php', async (request, reply) => {
@@ -81,6 +112,10 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.post('/reset_password.php', async (request, reply) => {
+    // The page sends its form encoded; anything else was not sent by it.
+    if (!isFormPost(request)) return page(reply, 415, '<p>Please set your new password with the form of the reset page.</p>');
+    const pass = await pageByAddress.take(request);
+    if (!pass.allowed) return page(reply, 429, `<p>Too many attempts. Please wait ${waitText(pass.retryAfterSeconds)} and try again.</p>`);
     const body = (request.body ?? {}) as Query;
     const token = field(body, 'token');
     const reset = liveReset(ctx, token);
@@ -89,11 +124,20 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (password1 === '' || password1 !== field(body, 'password2')) {
       return page(reply, 400, form(token, '<p>The passwords differ or are empty.</p>'));
     }
-    const hash = await hashPassword(password1);
-    ctx.db.transaction(() => {
+    const hash = await ctx.passwords.hash(password1);
+    // Claiming the token and setting the password are one step: of several
+    // concurrent uses of one link, exactly one changes the password.
+    const changed = ctx.db.transaction(() => {
+      const now = Date.now();
+      const claim = ctx.db
+        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
+        .run(now, reset.id, now);
+      if (claim.changes !== 1) return false;
       ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, reset.account_id);
-      ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(Date.now(), reset.account_id);
+      ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, reset.account_id);
+      return true;
     })();
+    if (!changed) return page(reply, 400, EXPIRED);
     return page(reply, 200, '<p>Your password is changed. Log in with it in the app.</p>');
   });
 }

@@ -115,5 +115,8 @@ export function registerSurveyRoutes(app: FastifyInstance, ctx: ServiceContext):
     const markup = field(query, 'individ') === '1' ? ownList(ctx, field(query, 'g')) : quadrantList(ctx, field(query, 'q'));
     return fragment(reply, markup);
   });
-  app.get('/get_wetlands.php', async (request, reply) => fragment(reply, siteRanges(ctx, request.query as Query)));
+  // Signs up and cancels, so it has no HEAD twin.
+  app.get('/get_wetlands.php', { exposeHeadRoute: false }, async (request, reply) =>
+    fragment(reply, siteRanges(ctx, request.query as Query)),
+  );
 }

@@ -1,46 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, stat, unlink } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { rename, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccountByGuid } from './accounts.js';
 import type { ServiceContext } from './context.js';
 import { nowIso } from './db.js';
+import { syncFolder, writeDurably } from './durable.js';
+import { sniffMedia } from './sniff.js';
 
 const FILE_FIELD = 'file_upload';
-
-const EXTENSION_BY_MIME: Record<string, string> = {
-  'image/jpeg': '.jpg',
-  'image/jpg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'audio/x-wav': '.wav',
-  'audio/wav': '.wav',
-  'audio/wave': '.wav',
-  'audio/amr': '.amr',
-  'audio/mp4': '.m4a',
-  'audio/x-m4a': '.m4a',
-  'audio/aac': '.aac',
-  'audio/mpeg': '.mp3',
-  'audio/3gpp': '.3gp',
-  'video/3gpp': '.3gp',
-  'audio/ogg': '.ogg',
-  'audio/x-caf': '.caf',
-};
-const KNOWN_EXTENSIONS = new Set([...Object.values(EXTENSION_BY_MIME), '.jpeg']);
-
-/** Extension of the stored file: from the MIME type, else a known one of the client's name, else ".bin". */
-export function storedExtension(mimeType: string, clientName: string): string {
-  const byMime = EXTENSION_BY_MIME[mimeType.toLowerCase().split(';')[0]!.trim()];
-  if (byMime) return byMime;
-  const fromName = extname(clientName).toLowerCase();
-  if (KNOWN_EXTENSIONS.has(fromName)) return fromName === '.jpeg' ? '.jpg' : fromName;
-  return '.bin';
-}
+// Room for the text fields, part headers and boundaries around a file of the
+// largest size, when judging a declared body length.
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
 
@@ -49,6 +21,7 @@ interface Received {
   clientName: string;
   mimeType: string;
   size: number;
+  extension: string;
   truncated: boolean;
 }
 
@@ -67,35 +40,63 @@ function refuse(reply: FastifyReply, code: number, text: string): string {
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { config, paths } = ctx;
 
-  app.post('/upload_m.php', async (request, reply) => {
+  // A body declared larger than any acceptable upload is refused before a
+  // byte of it is read; the connection closes, so the rest is never taken in.
+  const refuseDeclaredOversize = async (request: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > config.uploadLimitBytes + FORM_OVERHEAD_BYTES) {
+      return reply.code(413).header('Connection', 'close').type('text/plain; charset=utf-8').send('file too large');
+    }
+  };
+
+  app.post('/upload_m.php', { onRequest: refuseDeclaredOversize }, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'no file');
     const fields: Record<string, string> = {};
     let received: Received | undefined;
+    // Set when the fields sent ahead of the file already settle the answer:
+    // the file is then read off the wire but never stored.
+    let early: [number, string] | undefined;
     const discard = async () => {
       if (received) await unlink(received.temp).catch(() => undefined);
       received = undefined;
     };
+    const refusalFromFields = (): [number, string] | undefined => {
+      const { fid, guid } = fields;
+      if (fid !== undefined && fid !== config.formIds.upload) return [400, 'wrong form'];
+      if (guid !== undefined && !findAccountByGuid(ctx, guid)) return [403, 'unknown account'];
+      return undefined;
+    };
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          fields[part.fieldname] = String(part.value);
+          // A field sent as JSON arrives parsed; only text is a value here.
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
           continue;
         }
-        if (part.fieldname !== FILE_FIELD || received) {
+        early ??= refusalFromFields();
+        if (part.fieldname !== FILE_FIELD || received || early) {
           await drain(part.file);
           continue;
         }
         // Partial data goes to a name of our own in a side folder, never under uploads/.
         const temp = join(paths.incoming, `${randomBytes(16).toString('hex')}.part`);
-        received = { temp, clientName: part.filename ?? '', mimeType: part.mimetype ?? '', size: 0, truncated: false };
-        const target = received;
+        const target: Received = {
+          temp,
+          clientName: part.filename ?? '',
+          mimeType: part.mimetype ?? '',
+          size: 0,
+          extension: '',
+          truncated: false,
+        };
+        received = target;
         // The parser destroys a file part whose body ended early (dropped
         // connection, missing closing boundary), possibly before we get to it.
         if (part.file.destroyed) throw new Error('file part ended early');
-        await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }));
+        const written = await writeDurably(part.file, temp);
         if (!part.file.readableEnded) throw new Error('file part ended early');
         target.truncated = part.file.truncated;
-        target.size = (await stat(temp)).size;
+        target.size = written.size;
+        target.extension = sniffMedia(written.head).extension;
       }
     } catch (err) {
       await discard();
@@ -112,10 +113,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!received) return refuse(reply, 400, 'no file');
     if (received.truncated) return (await discard(), refuse(reply, 413, 'file too large'));
 
-    const storedName = randomBytes(16).toString('hex') + storedExtension(received.mimeType, received.clientName);
+    // The type comes from the file's own bytes; the client's label is kept as a record only.
+    const storedName = randomBytes(16).toString('hex') + received.extension;
     const finalPath = join(paths.uploads, storedName);
     try {
       await rename(received.temp, finalPath);
+      await syncFolder(paths.uploads);
+      // A crash between the rename and this row leaves a file no row names;
+      // start-up removes it, and the app, never told "success", sends it again.
       ctx.db
         .prepare(
           `INSERT INTO uploads (stored_name, client_name, mime_type, size_bytes, account_id, received_at)

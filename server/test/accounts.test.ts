@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonp, PASSWORD, registerUser, startService } from './helpers.js';
+import { jsonp, outboxMails, PASSWORD, registerUser, startService } from './helpers.js';
 
-const service = startService();
+// The refusal tables below try one user name many times over.
+const service = startService({ QUENNEL_REGISTER_LIMIT_PER_USER: '1000' });
 const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 let annGuid = '';
 
@@ -32,7 +33,7 @@ describe('registration', () => {
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row.password_hash).not.toContain(PASSWORD);
-      expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     }
     // Same password, different salts.
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);
@@ -50,6 +51,35 @@ describe('registration', () => {
     [{ username: 'ann ' }, 'That user name is taken.'],
   ])('refuses %o with "%s"', async (change, message) => {
     expect(await jsonp(service.app, 'register_m.php', { ...registration, ...change })).toEqual({ status: -1, message });
+  });
+
+  const BAD_CHARACTERS = 'That user name contains characters that cannot be used.';
+  it.each([
+    ['a user name with NUL', { username: 'a\u0000b' }, BAD_CHARACTERS],
+    ['a user name with CR/LF', { username: 'ann\r\nBcc: all@example.org' }, BAD_CHARACTERS],
+    ['a user name with a bidi override', { username: '\u202Eevil' }, BAD_CHARACTERS],
+    ['a user name with a zero-width space', { username: 'a\u200Bnn' }, BAD_CHARACTERS],
+    ['a full-width lookalike of a taken name', { username: 'ＡＮＮ' }, 'That user name is taken.'],
+    ['a 5,000-character user name', { username: 'x'.repeat(5000) }, 'That user name is too long (at most 60 characters).'],
+    ['a 101-character name', { fname: 'n'.repeat(101) }, 'That name is too long (at most 100 characters).'],
+    ['a name with a line break', { fname: 'Bob\nReed' }, 'That name contains characters that cannot be used.'],
+    ['a name with a bidi override', { fname: 'Bob \u202Edeer' }, 'That name contains characters that cannot be used.'],
+    ['an e-mail with markup', { email: 'a@b.c<script>' }, 'That e-mail address is not valid.'],
+    ['a 262-character e-mail', { email: `${'a'.repeat(250)}@example.org` }, 'That e-mail address is not valid.'],
+    ['an e-mail with a space', { email: 'bob@exa mple.org' }, 'That e-mail address is not valid.'],
+    ['an e-mail with two dots in a row', { email: 'bob..reed@example.org' }, 'That e-mail address is not valid.'],
+  ])('refuses %s with "-1" and a clear message', async (_label, change, message) => {
+    expect(await jsonp(service.app, 'register_m.php', { ...registration, ...change })).toEqual({ status: -1, message });
+  });
+
+  it('accepts names and addresses of other scripts, at the length limits', async () => {
+    const reply = await jsonp(service.app, 'register_m.php', {
+      ...registration,
+      username: 'ü'.repeat(60),
+      fname: 'Mehr\u200Cdad '.padEnd(100, 'x'),
+      email: 'jörg@müller.example',
+    });
+    expect(reply.status).toBe(1);
   });
 
   it('records the news tick box and stores hostile text verbatim', async () => {
@@ -76,6 +106,10 @@ describe('login', () => {
       status: 1,
       message: annGuid,
     });
+    // The same name typed on a full-width keyboard.
+    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ＡＮＮ', password: PASSWORD })).message).toBe(
+      annGuid,
+    );
   });
 
   it.each([
@@ -91,8 +125,7 @@ describe('login', () => {
 });
 
 describe('password reset', () => {
-  const outbox = () =>
-    db().prepare('SELECT recipient, subject, body FROM outbox ORDER BY id').all() as { recipient: string; subject: string; body: string }[];
+  const outbox = () => outboxMails(service.dir);
 
   it('answers alike for a known and an unknown address and writes mail only for the known one', async () => {
     const before = outbox().length;
@@ -101,10 +134,12 @@ describe('password reset', () => {
     expect(known.body).toBe('cb({"status":1,"message":"If that address is registered, a reset link has been sent to it."})');
     expect(unknown.body).toBe(known.body);
     expect(unknown.statusCode).toBe(known.statusCode);
+    await expect.poll(() => outbox().length).toBe(before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const mails = outbox().slice(before);
     expect(mails).toHaveLength(1);
-    expect(mails[0]!.recipient).toBe('ann@example.org');
-    expect(mails[0]!.body).toMatch(/reset_password\.php\?token=[0-9a-f]{64}/);
+    expect(mails[0]).toMatch(/^To: ann@example\.org\r?$/m);
+    expect(mails[0]).toMatch(/reset_password\.php\?token=[0-9a-f]{64}/);
   });
 
   it.each([
@@ -116,8 +151,12 @@ describe('password reset', () => {
   });
 
   it('keeps only a hash of the token, and the mailed link sets a new password once', async () => {
-    await jsonp(service.app, 'resetpassword_m.php', { formID: 'qnel-password', email: 'ann@example.org' });
-    const token = /token=([0-9a-f]{64})/.exec(outbox().at(-1)!.body)![1]!;
+    // One mail per address per interval: a second account on its own address.
+    const doraGuid = await registerUser(service.app, 'dora', 'dora@example.org');
+    const before = outbox().length;
+    await jsonp(service.app, 'resetpassword_m.php', { formID: 'qnel-password', email: 'dora@example.org' });
+    await expect.poll(() => outbox().length).toBe(before + 1);
+    const token = /token=([0-9a-f]{64})/.exec(outbox().at(-1)!)![1]!;
     const stored = db().prepare('SELECT token_hash FROM password_resets').all() as { token_hash: string }[];
     expect(stored.map((r) => r.token_hash)).not.toContain(token);
 
@@ -136,10 +175,9 @@ describe('password reset', () => {
     expect((await post('new-secret')).body).toContain('Your password is changed');
     expect((await post('new-secret')).statusCode).toBe(400);
 
-    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: 'new-secret' })).message).toBe(
-      annGuid,
-    );
-    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: PASSWORD })).status).toBe(-1);
+    const dora = (password: string) => jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'dora', password });
+    expect((await dora('new-secret')).message).toBe(doraGuid);
+    expect((await dora(PASSWORD)).status).toBe(-1);
   });
 
   it('refuses a made-up token', async () => {

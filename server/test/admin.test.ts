@@ -1,10 +1,15 @@
+import Database from 'better-sqlite3';
+import { get, type IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonp, multipart, registerUser, startService } from './helpers.js';
+import { csvCell } from '../csv.js';
+import { jsonp, listen, multipart, registerUser, startService } from './helpers.js';
 
 const TOKEN = 'coordinator-token-0123456789';
 const service = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
 const auth = { authorization: `Bearer ${TOKEN}` };
 let storedPhoto = '';
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JPEGDATA'), 0xff, 0xd9]);
 
 function record(guid: string, change: Record<string, string>) {
   return {
@@ -33,10 +38,7 @@ beforeAll(async () => {
   const upload = await service.app.inject({
     method: 'POST',
     url: '/upload_m.php',
-    ...multipart(
-      { guid, fid: 'qnel-upload' },
-      { filename: 'app_12_IMG_0001.png.jpg', type: 'image/jpeg', content: Buffer.from('JPEGDATA') },
-    ),
+    ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_12_IMG_0001.png.jpg', type: 'image/jpeg', content: PHOTO }),
   });
   expect(upload.body).toBe('success');
   // The app appends ".jpg" to the upload name only; pho_f is the name without it.
@@ -132,10 +134,80 @@ describe('admin exports: content', () => {
     const file = await service.app.inject({ url: `/admin/uploads/${storedPhoto}`, headers: auth });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');
-    expect(file.body).toBe('JPEGDATA');
+    expect(file.rawPayload.equals(PHOTO)).toBe(true);
     for (const name of ['..%2Fservice.sqlite3', '..%2F..%2Fetc%2Fpasswd', 'service.sqlite3', `${'0'.repeat(32)}.jpg`]) {
       expect((await service.app.inject({ url: `/admin/uploads/${name}`, headers: auth })).statusCode).toBe(404);
     }
     expect((await service.app.inject({ url: `/admin/uploads/${storedPhoto}` })).statusCode).toBe(401);
+  });
+});
+
+describe('CSV cells a spreadsheet would run', () => {
+  it.each([
+    ['\n=1+1'],
+    ['   =SUM(A1:A9)'],
+    ['\u3000=1'],
+    ['\u00a0@SUM(A1)'],
+    ['＝1+1'],
+    ['＋1'],
+    ['－1'],
+    ['＠SUM(A1)'],
+    ['\t=1'],
+    ['\r-1'],
+  ])('neutralises %j and keeps the text as sent', (value) => {
+    expect(csvCell(value)).toBe(`"'${value}"`);
+  });
+
+  it.each([['a=1'], ['plain text'], ['１２']])('leaves %j alone', (value) => {
+    expect(csvCell(value)).toBe(`"${value}"`);
+  });
+});
+
+describe('large exports', () => {
+  const ROWS = 20_000;
+  const big = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+  let port = 0;
+  let guid = '';
+  beforeAll(async () => {
+    guid = await registerUser(big.app);
+    const db = new Database(join(big.dir, 'service.sqlite3'));
+    const add = db.prepare(
+      `INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
+         lat_text, lon_text, northing, easting, plt, received_at)
+       VALUES (?, 1, 'qnel-sighting', 'Wood Frog', '', '', '1', '', '', 'by the outflow', '', '', '2024-05-01 10:05',
+         '5427455', '500000', ?, 500000, 'android', '2024-05-01T17:05:00.000Z')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < ROWS; i++) add.run(`bulk-${i}`, 5427455 + i);
+    })();
+    db.close();
+    port = await listen(big.app);
+  });
+  afterAll(() => big.close());
+
+  const open = (path: string) => new Promise<IncomingMessage>((resolve) => get({ host: '127.0.0.1', port, path, headers: auth }, resolve));
+  const rest = async (res: IncomingMessage, first: string) => {
+    let body = first;
+    for await (const chunk of res) body += String(chunk);
+    return body;
+  };
+
+  it.each([
+    ['/admin/observations.csv', (body: string) => body.split('\r\n').length - 2],
+    ['/admin/observations.geojson', (body: string) => (JSON.parse(body) as { features: unknown[] }).features.length],
+  ])('streams %s while the service goes on answering', async (path, count) => {
+    const res = await open(path);
+    expect(res.headers['transfer-encoding']).toBe('chunked');
+    expect(res.headers['content-length']).toBeUndefined();
+    // The client reads a first piece and stops; the service must not wait on it.
+    const first = await new Promise<string>((resolve) => res.once('data', (chunk) => resolve(String(chunk))));
+    res.pause();
+    expect(first.length).toBeLessThan(1024 * 1024);
+    const stored = await jsonp(big.app, 'data_form_m.php', {
+      ...record(guid, { ruid: `during-${path}` }),
+    });
+    expect(stored).toEqual({ status: 1, message: 'Observation recorded.' });
+    res.resume();
+    expect(count(await rest(res, first))).toBeGreaterThanOrEqual(ROWS);
   });
 });

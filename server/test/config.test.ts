@@ -20,7 +20,28 @@ describe('service settings', () => {
       uploadLimitBytes: 20971520,
       adminToken: undefined,
       publicUrl: 'http://127.0.0.1:8787/',
+      mail: { smtpUrl: undefined, from: 'Quennel <no-reply@localhost>' },
+      trustedProxies: [],
     });
+  });
+
+  it('bounds every connection in time, with room for the largest upload on a slow phone link', () => {
+    const { timeouts, maxConnections } = loadConfig({}).guards;
+    expect(timeouts.headersMs).toBeLessThanOrEqual(20_000);
+    // 20 MiB at 256 kbit/s is about 11 minutes.
+    expect(timeouts.requestMs).toBeGreaterThan(11 * 60_000);
+    expect(timeouts.checkEveryMs).toBeLessThanOrEqual(1000);
+    expect(timeouts.idleMs).toBeGreaterThan(0);
+    expect(maxConnections).toBeGreaterThan(0);
+    expect(loadConfig({ QUENNEL_UPLOAD_LIMIT_BYTES: '1000000' }).guards.timeouts.requestMs).toBeLessThan(timeouts.requestMs);
+  });
+
+  it('lets a class of forty register and log in from one address, with a slip each', () => {
+    const { limits } = loadConfig({}).guards;
+    expect(limits.registerPerAddress.max).toBeGreaterThanOrEqual(80);
+    expect(limits.loginPerAddress.max).toBeGreaterThanOrEqual(80);
+    expect(limits.resetPerAddress.max).toBeGreaterThanOrEqual(40);
+    expect(limits.registerPerAddress.windowMs).toBeLessThanOrEqual(15 * 60_000);
   });
 
   it('reads the origin list, "*" included, and the admin token', () => {
@@ -50,6 +71,13 @@ describe('service settings', () => {
     [{ QUENNEL_UPLOAD_FORM_ID: 'same', QUENNEL_SIGHTING_FORM_ID: 'same' }, /must differ/],
     [{ QUENNEL_SERVICE_LOG_LEVEL: 'loud' }, /QUENNEL_SERVICE_LOG_LEVEL must be one of/],
     [{ QUENNEL_SERVICE_PUBLIC_URL: 'ftp://x.example.org/' }, /QUENNEL_SERVICE_PUBLIC_URL/],
+    [{ QUENNEL_HEADERS_TIMEOUT_MS: '60000' }, /QUENNEL_HEADERS_TIMEOUT_MS must be between 50 and 20000/],
+    [{ QUENNEL_REQUEST_TIMEOUT_MS: '1000', QUENNEL_HEADERS_TIMEOUT_MS: '5000' }, /must not be shorter/],
+    [{ QUENNEL_LOGIN_LIMIT_PER_USER: '0' }, /QUENNEL_LOGIN_LIMIT_PER_USER must be between 1/],
+    [{ QUENNEL_SMTP_URL: 'http://mail.example.org' }, /QUENNEL_SMTP_URL must start with smtp/],
+    [{ QUENNEL_SMTP_URL: 'smtp://user:s3cret@[bad' }, /^QUENNEL_SMTP_URL is not an address[^3]*$/],
+    [{ QUENNEL_MAIL_FROM: 'nobody' }, /QUENNEL_MAIL_FROM/],
+    [{ QUENNEL_TRUST_PROXY: 'proxy.example.org' }, /QUENNEL_TRUST_PROXY/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

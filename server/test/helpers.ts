@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -15,8 +16,8 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-export function startService(env: Record<string, string> = {}): TestService {
-  const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+/** A service on a new data folder, or on `dir` when given (a restart). */
+export function startService(env: Record<string, string> = {}, dir = mkdtempSync(join(tmpdir(), 'quennel-service-'))): TestService {
   const config = loadConfig({ QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'debug', ...env });
   const chunks: string[] = [];
   const logStream = new Writable({
@@ -101,4 +102,23 @@ export function multipart(fields: Record<string, string>, file?: FilePart, cut =
     payload: cut > 0 ? whole.subarray(0, whole.length - cut) : whole,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, connection: 'close' },
   };
+}
+
+/** Listens on a free loopback port, for tests that need a real socket; returns the port. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** The mails the service wrote into its outbox folder, oldest first, as decoded text. */
+export function outboxMails(dir: string): string[] {
+  const outbox = join(dir, 'outbox');
+  return readdirSync(outbox)
+    .sort()
+    .map((name) =>
+      readFileSync(join(outbox, name), 'utf8')
+        // Undo quoted-printable: soft line breaks and escaped bytes.
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+    );
 }

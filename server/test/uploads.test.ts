@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, registerUser, startService } from './helpers.js';
+import { mediaTypeOfStored, sniffMedia } from '../sniff.js';
+import { listen, multipart, registerUser, startService } from './helpers.js';
 
 const LIMIT = 4096;
 const service = startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
@@ -60,11 +61,12 @@ describe('file uploads', () => {
     expect(uploadRows().at(-1)!.stored_name).toMatch(/^[0-9a-f]{32}\.amr$/);
   });
 
+  // The content is no photo or sound, whatever its name and label say.
   it.each([
     ['../../x.php', 'application/x-php', '.bin'],
-    ['..\\..\\evil.jpg', 'image/jpeg', '.jpg'],
+    ['..\\..\\evil.jpg', 'image/jpeg', '.bin'],
     ['/etc/passwd', 'text/plain', '.bin'],
-    ['shell.php.jpg', 'application/octet-stream', '.jpg'],
+    ['shell.php.jpg', 'application/octet-stream', '.bin'],
   ])('stores "%s" inside the uploads folder under a server-made name', async (filename, type, ext) => {
     const res = await send({ guid, fid: 'qnel-upload' }, { filename, type, content: Buffer.from('<?php echo 1; ?>') });
     expect(res.body).toBe('success');
@@ -74,6 +76,7 @@ describe('file uploads', () => {
     expect(readdirSync(uploadsDir)).toContain(row.stored_name);
     expect(readdirSync(service.dir).sort()).toEqual([
       'incoming',
+      'outbox',
       'service.sqlite3',
       'service.sqlite3-shm',
       'service.sqlite3-wal',
@@ -143,6 +146,48 @@ describe('file uploads', () => {
     socket.destroy();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expectNothingNewStored(rows, files);
+  });
+
+  it('refuses a body declared over the limit at once, before reading any of it', async () => {
+    const port = service.app.server.listening ? (service.app.server.address() as AddressInfo).port : await listen(service.app);
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      'POST /upload_m.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+        `Content-Length: ${LIMIT * 1000}\r\n\r\n`,
+    );
+    await ended;
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toMatch(/\r\n\r\nfile too large$/);
+    expect(readdirSync(incomingDir)).toEqual([]);
+  });
+
+  // The app labels every Android recording "audio/amr", whatever the recorder made.
+  it.each([
+    [
+      'WebM/Opus from Chromium',
+      'audio/amr',
+      [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')],
+      '.webm',
+      'audio/webm',
+    ],
+    ['Ogg', 'audio/amr', [...Buffer.from('OggS'), 0, 2], '.ogg', 'audio/ogg'],
+    ['M4A', 'audio/amr', [0, 0, 0, 0x20, ...Buffer.from('ftypM4A '), 0, 0, 0, 0], '.m4a', 'audio/mp4'],
+    ['AMR', 'audio/amr', [...Buffer.from('#!AMR\n'), 0x3c], '.amr', 'audio/amr'],
+    ['WAV from iOS', 'audio/x-wav', [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WAVEfmt ')], '.wav', 'audio/wav'],
+    ['JPEG', 'image/jpeg', [0xff, 0xd8, 0xff, 0xe1], '.jpg', 'image/jpeg'],
+    ['PNG labelled JPEG', 'image/jpeg', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], '.png', 'image/png'],
+  ])('stores %s by its own leading bytes and keeps the label as a record', async (_label, type, head, ext, served) => {
+    const content = Buffer.concat([Buffer.from(head), Buffer.alloc(300, 9)]);
+    const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'app_snd_5_rec', type, content });
+    expect(res.body).toBe('success');
+    const row = uploadRows().at(-1)!;
+    expect(row.stored_name.endsWith(ext)).toBe(true);
+    expect(row.mime_type).toBe(type);
+    expect(sniffMedia(content.subarray(0, 64))).toEqual({ extension: ext, mediaType: served });
+    expect(mediaTypeOfStored(row.stored_name)).toBe(served);
   });
 
   it('refuses a request that is not a form upload', async () => {

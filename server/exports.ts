@@ -1,0 +1,92 @@
+import type { Cell } from './csv.js';
+import type { Db } from './db.js';
+import type { Feature } from './geojson.js';
+import { utmToLonLat } from './geo.js';
+
+const TEXT_COLUMNS = ['spe', 'egg', 'tad', 'adu', 'cal', 'hea', 'not', 'pho_f', 'snd_f', 'tim', 'plt'] as const;
+
+export interface ObservationRow {
+  ruid: string;
+  received_at: string;
+  username: string;
+  fid: string;
+  spe: string;
+  egg: string;
+  tad: string;
+  adu: string;
+  cal: string;
+  hea: string;
+  not: string;
+  pho_f: string;
+  snd_f: string;
+  tim: string;
+  plt: string;
+  northing: number;
+  easting: number;
+  photo_stored: string | null;
+  sound_stored: string | null;
+}
+
+/** A narrowing of the exported observations: SQL over `o` (observations) and `a` (accounts), with bound values only. */
+export interface ObservationFilter {
+  where: string;
+  params: unknown[];
+}
+
+// The app appends ".jpg" to a photo's upload name when pho_f lacks it, so
+// both spellings are matched.
+const SELECT = `
+SELECT o.ruid, o.received_at, a.username, o.fid, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.notes AS "not",
+  o.pho_f, o.snd_f, o.tim, o.plt, o.northing, o.easting,
+  (SELECT u.stored_name FROM uploads u WHERE o.pho_f <> '' AND u.account_id = o.account_id
+     AND (u.client_name = o.pho_f OR u.client_name = o.pho_f || '.jpg') ORDER BY u.id LIMIT 1) AS photo_stored,
+  (SELECT u.stored_name FROM uploads u WHERE o.snd_f <> '' AND u.account_id = o.account_id
+     AND u.client_name = o.snd_f ORDER BY u.id LIMIT 1) AS sound_stored
+FROM observations o JOIN accounts a ON a.id = o.account_id`;
+
+/** Observation rows one at a time, oldest first. Iterating keeps `reader` busy: give it a connection of its own. */
+export function observationRows(reader: Db, filter?: ObservationFilter): IterableIterator<ObservationRow> {
+  const sql = `${SELECT}${filter ? ` WHERE ${filter.where}` : ''} ORDER BY o.id`;
+  return reader.prepare(sql).iterate(...(filter?.params ?? [])) as IterableIterator<ObservationRow>;
+}
+
+export const CSV_HEADER = [
+  'ruid',
+  'received_at',
+  'username',
+  ...TEXT_COLUMNS,
+  'easting',
+  'northing',
+  'longitude',
+  'latitude',
+  'photo_stored',
+  'sound_stored',
+];
+
+export function* csvRows(rows: Iterable<ObservationRow>): Generator<Cell[]> {
+  for (const r of rows) {
+    const lonLat = utmToLonLat(r.easting, r.northing);
+    yield [
+      r.ruid,
+      r.received_at,
+      r.username,
+      ...TEXT_COLUMNS.map((c) => r[c]),
+      r.easting,
+      r.northing,
+      lonLat?.[0] ?? null,
+      lonLat?.[1] ?? null,
+      r.photo_stored,
+      r.sound_stored,
+    ];
+  }
+}
+
+export function* features(rows: Iterable<ObservationRow>): Generator<Feature> {
+  for (const r of rows) {
+    const lonLat = utmToLonLat(r.easting, r.northing);
+    const properties: Feature['properties'] = { ruid: r.ruid, received_at: r.received_at, username: r.username };
+    for (const c of TEXT_COLUMNS) properties[c] = r[c];
+    Object.assign(properties, { easting: r.easting, northing: r.northing, photo_stored: r.photo_stored, sound_stored: r.sound_stored });
+    yield { type: 'Feature', geometry: lonLat ? { type: 'Point', coordinates: lonLat } : null, properties };
+  }
+}

@@ -1,0 +1,154 @@
+import { usernameKey } from './account-fields.js';
+import type { Db } from './db.js';
+
+// The first schema, as every existing data folder has it. A new database is
+// created in this form too and then goes through the same migrations, so
+// there is one road to the current schema.
+const FIRST_SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  guid TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  fname TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  moreinfo INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS accounts_email ON accounts(email);
+
+CREATE TABLE IF NOT EXISTS password_resets (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS observations (
+  id INTEGER PRIMARY KEY,
+  ruid TEXT NOT NULL UNIQUE,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  fid TEXT NOT NULL,
+  spe TEXT NOT NULL, egg TEXT NOT NULL, tad TEXT NOT NULL, adu TEXT NOT NULL,
+  cal TEXT NOT NULL, hea TEXT NOT NULL, notes TEXT NOT NULL,
+  pho_f TEXT NOT NULL, snd_f TEXT NOT NULL, tim TEXT NOT NULL,
+  lat_text TEXT NOT NULL, lon_text TEXT NOT NULL,
+  northing REAL NOT NULL, easting REAL NOT NULL,
+  plt TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  stored_name TEXT NOT NULL UNIQUE,
+  client_name TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  size_bytes INTEGER NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_client_name ON uploads(client_name);
+
+CREATE TABLE IF NOT EXISTS sites (
+  id TEXT PRIMARY KEY,
+  quadrant TEXT NOT NULL CHECK (quadrant IN ('sw','nw','ne','se')),
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS ranges (
+  id TEXT PRIMARY KEY,
+  site_id TEXT NOT NULL REFERENCES sites(id),
+  label TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS signups (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  range_id TEXT NOT NULL REFERENCES ranges(id),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (account_id, range_id)
+);
+`;
+
+/** Gives every account the folded form of its name; returns how many clash with an older account's. */
+function addUsernameKeys(db: Db): number {
+  db.exec('ALTER TABLE accounts ADD COLUMN username_key TEXT');
+  const rows = db.prepare('SELECT id, username FROM accounts ORDER BY id').all() as { id: number; username: string }[];
+  const setKey = db.prepare('UPDATE accounts SET username_key = ? WHERE id = ?');
+  const seen = new Set<string>();
+  let clashes = 0;
+  for (const row of rows) {
+    const key = usernameKey(row.username);
+    // A later account whose name folds onto an older one keeps no key; it
+    // still logs in by its exact name, as it always did.
+    if (seen.has(key)) {
+      clashes += 1;
+      continue;
+    }
+    seen.add(key);
+    setKey.run(key, row.id);
+  }
+  db.exec('CREATE UNIQUE INDEX accounts_username_key ON accounts(username_key)');
+  return clashes;
+}
+
+const MIGRATIONS: ((db: Db) => string | void)[] = [
+  (db) => {
+    const clashes = addUsernameKeys(db);
+    // The same record identifier from two accounts is two records.
+    db.exec(`
+      CREATE TABLE observations_by_account (
+        id INTEGER PRIMARY KEY,
+        ruid TEXT NOT NULL,
+        account_id INTEGER NOT NULL REFERENCES accounts(id),
+        fid TEXT NOT NULL,
+        spe TEXT NOT NULL, egg TEXT NOT NULL, tad TEXT NOT NULL, adu TEXT NOT NULL,
+        cal TEXT NOT NULL, hea TEXT NOT NULL, notes TEXT NOT NULL,
+        pho_f TEXT NOT NULL, snd_f TEXT NOT NULL, tim TEXT NOT NULL,
+        lat_text TEXT NOT NULL, lon_text TEXT NOT NULL,
+        northing REAL NOT NULL, easting REAL NOT NULL,
+        plt TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        UNIQUE (account_id, ruid)
+      );
+      INSERT INTO observations_by_account SELECT * FROM observations;
+      DROP TABLE observations;
+      ALTER TABLE observations_by_account RENAME TO observations;
+
+      ALTER TABLE password_resets ADD COLUMN created_at INTEGER;
+      CREATE INDEX password_resets_account ON password_resets(account_id, created_at);
+
+      -- Mail is delivered now; the old outbox held live reset links in the clear.
+      DROP TABLE outbox;
+
+      CREATE INDEX uploads_account_name ON uploads(account_id, client_name);
+    `);
+    if (clashes > 0) return `${clashes} older account(s) share a folded user name with an earlier one and log in by their exact name only`;
+  },
+];
+
+/** Brings the database to the current schema; returns notes for the log. */
+export function migrate(db: Db): string[] {
+  const notes: string[] = [];
+  let version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) db.exec(FIRST_SCHEMA);
+  for (; version < MIGRATIONS.length; version++) {
+    const step = MIGRATIONS[version]!;
+    db.transaction(() => {
+      const note = step(db);
+      if (note) notes.push(note);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return notes;
+}

@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { dataPaths } from '../db.js';
+import { sweepOrphanUploads } from '../housekeeping.js';
+import { jsonp, multipart, registerUser, startService } from './helpers.js';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const photo = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, 7)]);
+
+/** The service as its own process, the way it runs in production; resolves with its port once it listens. */
+function serviceProcess(dir: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += String(d);
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+describe('after a crash', () => {
+  it('clears partial uploads and removes stored files that no row names, before it serves', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quennel-crash-'));
+    const { child, port: listening } = serviceProcess(dir);
+    try {
+      const base = `http://127.0.0.1:${await listening}`;
+      const q = new URLSearchParams({
+        formID: 'qnel-register',
+        username: 'ann',
+        fname: 'Ann',
+        email: 'ann@example.org',
+        password1: 'pw',
+        password2: 'pw',
+        callback: 'cb',
+      });
+      const guid = (
+        JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q.toString()}`)).text())![1]!) as { message: string }
+      ).message;
+      const whole = multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_1_kept.jpg', type: 'image/jpeg', content: photo(1000) });
+      expect(await (await fetch(`${base}/upload_m.php`, { method: 'POST', body: whole.payload, headers: whole.headers })).text()).toBe(
+        'success',
+      );
+
+      // Half an upload on the wire, then the process dies without a word.
+      const cut = multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_2_cut.jpg', type: 'image/jpeg', content: photo(400_000) });
+      const socket = connect(await listening, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `POST /upload_m.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${cut.headers['content-type']}\r\nContent-Length: ${cut.payload.length}\r\n\r\n`,
+      );
+      socket.write(cut.payload.subarray(0, 200_000));
+      const incoming = join(dir, 'incoming');
+      await expect.poll(() => readdirSync(incoming).filter((n) => statSync(join(incoming, n)).size > 0).length).toBe(1);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      socket.destroy();
+    } finally {
+      child.kill('SIGKILL');
+    }
+
+    expect(readdirSync(join(dir, 'incoming'))).toHaveLength(1);
+    const kept = readdirSync(join(dir, 'uploads'));
+    expect(kept).toHaveLength(1);
+    // As if killed between moving a file into place and writing its row.
+    writeFileSync(join(dir, 'uploads', `${'ab'.repeat(16)}.jpg`), photo(10));
+
+    const restarted = startService({}, dir);
+    try {
+      expect(readdirSync(join(dir, 'incoming'))).toEqual([]);
+      expect(readdirSync(join(dir, 'uploads'))).toEqual(kept);
+      expect(restarted.logs()).toContain('removed stored files that no upload row names');
+    } finally {
+      await restarted.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
+
+describe('files no record names', () => {
+  it('are removed a day after they came, while named and recent ones stay', async () => {
+    const service = startService();
+    try {
+      const guid = await registerUser(service.app);
+      const upload = async (filename: string) =>
+        (
+          await service.app.inject({
+            method: 'POST',
+            url: '/upload_m.php',
+            ...multipart({ guid, fid: 'qnel-upload' }, { filename, type: 'image/jpeg', content: photo(100) }),
+          })
+        ).body;
+      // A first attempt whose record answer was lost, its retry, and an upload just in.
+      for (const name of ['app_11_IMG_1.jpg', 'app_22_IMG_1.jpg', 'app_33_IMG_2.jpg']) expect(await upload(name)).toBe('success');
+      const record = await jsonp(service.app, 'data_form_m.php', {
+        fid: 'qnel-sighting',
+        guid,
+        spe: 'Wood Frog',
+        egg: '',
+        tad: '',
+        adu: '1',
+        cal: '',
+        hea: '',
+        not: '',
+        pho_f: 'app_22_IMG_1.jpg',
+        snd_f: '',
+        tim: '2024-05-01 10:05',
+        lat: '5427455',
+        lon: '500000',
+        ruid: 'r-1',
+        plt: 'android',
+      });
+      expect(record.status).toBe(1);
+
+      const db = new Database(join(service.dir, 'service.sqlite3'));
+      const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString();
+      db.prepare("UPDATE uploads SET received_at = ? WHERE client_name IN ('app_11_IMG_1.jpg', 'app_22_IMG_1.jpg')").run(twoDaysAgo);
+      expect(await sweepOrphanUploads(db, dataPaths(service.dir))).toBe(1);
+      const left = db.prepare('SELECT client_name, stored_name FROM uploads ORDER BY id').all() as {
+        client_name: string;
+        stored_name: string;
+      }[];
+      db.close();
+      expect(left.map((r) => r.client_name)).toEqual(['app_22_IMG_1.jpg', 'app_33_IMG_2.jpg']);
+      expect(readdirSync(join(service.dir, 'uploads')).sort()).toEqual(left.map((r) => r.stored_name).sort());
+    } finally {
+      await service.close();
+    }
+  });
+});

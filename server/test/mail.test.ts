@@ -1,0 +1,118 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outboxMails, registerUser, startService, type TestService } from './helpers.js';
+
+const askReset = (service: TestService, email: string) =>
+  service.app.inject({ url: `/resetpassword_m.php?formID=qnel-password&email=${encodeURIComponent(email)}&callback=cb` });
+const tokenIn = (text: string) => /reset_password\.php\?token=([0-9a-f]{64})/.exec(text)?.[1];
+
+/** Just enough of an SMTP server to take mail; keeps each message's text. */
+async function smtpServer() {
+  const mails: string[] = [];
+  const server = createServer((socket) => {
+    let buffer = '';
+    let body: string[] | undefined;
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += String(chunk);
+      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (body) {
+          if (line === '.') {
+            mails.push(body.join('\n'));
+            body = undefined;
+            socket.write('250 queued\r\n');
+          } else body.push(line.replace(/^\./, ''));
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'DATA') {
+          body = [];
+          socket.write('354 go on\r\n');
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as AddressInfo).port, mails, close: () => server.close() };
+}
+
+describe('reset mail delivery', () => {
+  it('sends the mail over SMTP when a server is configured, and keeps no copy', async () => {
+    const smtp = await smtpServer();
+    const service = startService({ QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, QUENNEL_MAIL_FROM: 'Quennel <frogs@example.org>' });
+    try {
+      await registerUser(service.app, 'ann', 'ann@example.org');
+      await askReset(service, 'ann@example.org');
+      await expect.poll(() => smtp.mails.length, { timeout: 5000 }).toBe(1);
+      const mail = smtp.mails[0]!.replace(/=\n/g, '').replace(/=3D/g, '=');
+      expect(mail).toMatch(/^To: ann@example\.org$/m);
+      expect(mail).toMatch(/^From: Quennel <frogs@example\.org>$/m);
+      const token = tokenIn(mail)!;
+      expect(token).toBeDefined();
+      expect(readdirSync(join(service.dir, 'outbox'))).toEqual([]);
+      expect(service.logs()).not.toContain(token);
+    } finally {
+      await service.close();
+      smtp.close();
+    }
+  });
+
+  it('writes the mail into the outbox folder without a mail server, and logs where, never the link', async () => {
+    const service = startService();
+    try {
+      await registerUser(service.app, 'ann', 'ann@example.org');
+      await askReset(service, 'ann@example.org');
+      await expect.poll(() => outboxMails(service.dir).length).toBe(1);
+      const [name] = readdirSync(join(service.dir, 'outbox'));
+      expect(name).toMatch(/\.eml$/);
+      const token = tokenIn(outboxMails(service.dir)[0]!)!;
+      expect(service.logs()).toContain(join(service.dir, 'outbox', name!));
+      expect(service.logs()).not.toContain(token);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('reset tokens', () => {
+  const service = startService();
+  const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
+  beforeAll(async () => {
+    await registerUser(service.app, 'ann', 'ann@example.org');
+  });
+  afterAll(() => service.close());
+
+  it('sends one mail per address in a while however often it is asked, and answers every request alike', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await askReset(service, 'ann@example.org')).body);
+    answers.push((await askReset(service, 'nobody@example.org')).body);
+    expect(new Set(answers).size).toBe(1);
+    await expect.poll(() => outboxMails(service.dir).length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(outboxMails(service.dir)).toHaveLength(1);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 1 });
+  });
+
+  it('changes the password once when the link is used three times at once, and the database never holds the token', async () => {
+    const token = tokenIn(outboxMails(service.dir)[0]!)!;
+    const post = (password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/reset_password.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password1: password, password2: password }).toString(),
+      });
+    const replies = await Promise.all([post('first new'), post('second new'), post('third new')]);
+    expect(replies.filter((r) => r.body.includes('Your password is changed'))).toHaveLength(1);
+    expect(replies.filter((r) => r.statusCode === 400 && r.body.includes('expired or was already used'))).toHaveLength(2);
+    for (const file of readdirSync(service.dir).filter((n) => n.startsWith('service.sqlite3'))) {
+      expect(readFileSync(join(service.dir, file)).includes(token)).toBe(false);
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jsonp, startService, type TestService } from './helpers.js';
+
+// A data folder as the first version of the service left it: user names
+// unique only without regard to case, record identifiers unique across all
+// accounts, passwords hashed at the old cost.
+const OLD_TABLES = `
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY, guid TEXT NOT NULL UNIQUE, username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  fname TEXT NOT NULL, email TEXT NOT NULL COLLATE NOCASE, password_hash TEXT NOT NULL,
+  moreinfo INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+CREATE TABLE observations (
+  id INTEGER PRIMARY KEY, ruid TEXT NOT NULL UNIQUE, account_id INTEGER NOT NULL REFERENCES accounts(id), fid TEXT NOT NULL,
+  spe TEXT NOT NULL, egg TEXT NOT NULL, tad TEXT NOT NULL, adu TEXT NOT NULL, cal TEXT NOT NULL, hea TEXT NOT NULL,
+  notes TEXT NOT NULL, pho_f TEXT NOT NULL, snd_f TEXT NOT NULL, tim TEXT NOT NULL, lat_text TEXT NOT NULL,
+  lon_text TEXT NOT NULL, northing REAL NOT NULL, easting REAL NOT NULL, plt TEXT NOT NULL, received_at TEXT NOT NULL);
+`;
+
+function oldHash(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, 64, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+const accounts: [string, string, string][] = [
+  ['a'.repeat(32), 'ann', 'ann pass'],
+  // Told apart from "ann" only by its full-width letters.
+  ['b'.repeat(32), 'ＡＮＮ', 'wide pass'],
+  ['c'.repeat(32), 'bob', 'bob pass'],
+];
+
+let service: TestService;
+const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
+const login = (username: string, password: string) => jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username, password });
+const record = (guid: string) => ({
+  fid: 'qnel-sighting',
+  guid,
+  spe: 'Wood Frog',
+  egg: '',
+  tad: '',
+  adu: '1',
+  cal: '',
+  hea: '',
+  not: '',
+  pho_f: '',
+  snd_f: '',
+  tim: '2024-05-01 10:05',
+  lat: '5427455',
+  lon: '500000',
+  ruid: '1714572000000-1a2b-3c4d-5e6f',
+  plt: 'android',
+});
+
+beforeAll(() => {
+  const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+  const old = new Database(join(dir, 'service.sqlite3'));
+  old.exec(OLD_TABLES);
+  const add = old.prepare(
+    "INSERT INTO accounts (guid, username, fname, email, password_hash, created_at) VALUES (?, ?, 'V', ?, ?, '2024')",
+  );
+  accounts.forEach(([guid, name, password], i) => add.run(guid, name, `v${i}@example.org`, oldHash(password)));
+  old
+    .prepare(
+      `INSERT INTO observations VALUES (1, '1714572000000-1a2b-3c4d-5e6f', 1, 'qnel-sighting', 'Wood Frog', '', '', '1', '', '', '', '', '', '2024-05-01 10:05', '5427455', '500000', 5427455, 500000, 'android', '2024')`,
+    )
+    .run();
+  old.close();
+  service = startService({}, dir);
+});
+afterAll(() => service.close());
+
+describe('a data folder from the first version', () => {
+  it('keeps every existing login, including names that now fold together', async () => {
+    expect(await login('ann', 'ann pass')).toEqual({ status: 1, message: 'a'.repeat(32) });
+    expect(await login('ＡＮＮ', 'wide pass')).toEqual({ status: 1, message: 'b'.repeat(32) });
+    expect(await login('ANN ', 'ann pass')).toEqual({ status: 1, message: 'a'.repeat(32) });
+    expect(service.logs()).toContain('share a folded user name');
+  });
+
+  it("redoes an old hash at today's cost at the next successful login", async () => {
+    const hashOf = (guid: string) =>
+      (db().prepare('SELECT password_hash FROM accounts WHERE guid = ?').get(guid) as { password_hash: string }).password_hash;
+    expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$16384\$/);
+    expect(await login('bob', 'wrong')).toEqual({ status: -1, message: 'Wrong password.' });
+    expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$16384\$/);
+    expect(await login('bob', 'bob pass')).toEqual({ status: 1, message: 'c'.repeat(32) });
+    expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await login('bob', 'bob pass')).toEqual({ status: 1, message: 'c'.repeat(32) });
+  });
+
+  it('refuses new names that fold onto an existing one', async () => {
+    for (const username of ['Ann', 'ａｎｎ', 'BoB']) {
+      const reply = await jsonp(service.app, 'register_m.php', {
+        formID: 'qnel-register',
+        username,
+        fname: 'New',
+        email: 'new@example.org',
+        password1: 'p',
+        password2: 'p',
+      });
+      expect(reply).toEqual({ status: -1, message: 'That user name is taken.' });
+    }
+  });
+
+  it("stores a record identifier once per account, and another account's same identifier as its own record", async () => {
+    const ok = { status: 1, message: 'Observation recorded.' };
+    expect(await jsonp(service.app, 'data_form_m.php', record('a'.repeat(32)))).toEqual(ok);
+    expect(await jsonp(service.app, 'data_form_m.php', record('c'.repeat(32)))).toEqual(ok);
+    const rows = db().prepare('SELECT account_id FROM observations WHERE ruid = ? ORDER BY account_id').all('1714572000000-1a2b-3c4d-5e6f');
+    expect(rows).toEqual([{ account_id: 1 }, { account_id: 3 }]);
+  });
+});
