@@ -1,10 +1,10 @@
 import type { FileFailure, FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments, readStored, writeStored } from './opfs';
 import { fileFailure } from './failures';
-import { contained } from '../faults';
+import { callSafely } from '../callSafely';
 
 function later(failed: (f: FileFailure) => void, failure: FileFailure): void {
-  setTimeout(() => contained('file store: a failure step threw', () => failed(failure)), 0);
+  setTimeout(() => callSafely(() => failed(failure)), 0);
 }
 
 /**
@@ -18,8 +18,8 @@ export function createWebFiles(base: () => string = () => document.baseURI): Fil
       const segments = nameSegments(name);
       if (!segments) return later(failed, { kind: 'failed', message: `not a file name: ${name}` });
       writeStored(segments, data).then(
-        () => contained('file store: a written step threw', () => written(`${FILES_PREFIX}${segments.join('/')}`)),
-        (e: unknown) => contained('file store: a failure step threw', () => failed(fileFailure(e, `could not write ${name}`))),
+        () => callSafely(() => written(`${FILES_PREFIX}${segments.join('/')}`)),
+        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not write ${name}`))),
       );
     },
     read(address, got, failed) {
@@ -27,8 +27,8 @@ export function createWebFiles(base: () => string = () => document.baseURI): Fil
       // No file of this store can ever be found at such an address.
       if (!segments) return later(failed, { kind: 'missing', message: `not an address of the file store: ${address}` });
       readStored(segments).then(
-        (blob) => contained('file store: a read step threw', () => got(blob)),
-        (e: unknown) => contained('file store: a failure step threw', () => failed(fileFailure(e, `could not read ${address}`))),
+        (blob) => callSafely(() => got(blob)),
+        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not read ${address}`))),
       );
     },
   };
