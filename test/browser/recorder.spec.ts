@@ -5,8 +5,8 @@ import { ObservationForm } from './pages/observation';
 // The browser's own microphone and audio contexts, watched from outside the
 // app: every track a grant hands out and every audio context made is kept,
 // so the test can see whether anything is still listening afterwards.
-function watchMicrophone(page: Page, recorderFails: boolean): Promise<void> {
-  return page.addInitScript((fails) => {
+async function watchMicrophone(page: Page, recorderFails: boolean): Promise<void> {
+  await page.addInitScript((fails) => {
     const w = window as unknown as { __tracks: MediaStreamTrack[]; __contexts: AudioContext[] };
     w.__tracks = [];
     w.__contexts = [];
