@@ -4,6 +4,7 @@
 // a network cut; then the faults stop and the passes go on until the phone
 // is empty. What the service stored is read back from its CSV export.
 // Shared by `npm run bench:faults` and the browser test suite.
+/* global document -- the functions handed to page.evaluate run in the page */
 import { FAULTS, startFaultProxy } from './fault-proxy.mjs';
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -30,13 +31,21 @@ export function parseCsv(text) {
   for (let i = 0; i < body.length; i++) {
     const c = body[i];
     if (quoted) {
-      if (c === '"' && body[i + 1] === '"') ((cell += '"'), i++);
-      else if (c === '"') quoted = false;
+      if (c === '"' && body[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = false;
       else cell += c;
     } else if (c === '"') quoted = true;
-    else if (c === ',') (row.push(cell), (cell = ''));
-    else if (c === '\n') (row.push(cell), rows.push(row), (row = []), (cell = ''));
-    else if (c !== '\r') cell += c;
+    else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+    } else if (c !== '\r') cell += c;
   }
   const [header, ...rest] = rows;
   return rest.map((r) => Object.fromEntries(header.map((h, i) => [h, r[i] ?? ''])));

@@ -10,9 +10,10 @@ async function watchMicrophone(page: Page, recorderFails: boolean): Promise<void
     const w = window as unknown as { __tracks: MediaStreamTrack[]; __contexts: AudioContext[] };
     w.__tracks = [];
     w.__contexts = [];
-    const getUserMedia = MediaDevices.prototype.getUserMedia;
-    MediaDevices.prototype.getUserMedia = async function (constraints) {
-      const stream = await getUserMedia.call(this, constraints);
+    const devices = navigator.mediaDevices;
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
       w.__tracks.push(...stream.getTracks());
       return stream;
     };

@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { photoAddress, photoReset, selectPicture, takePicture } from '../../../src/capture/photo';
-import {
-  captureError,
-  captureSuccess,
-  currentSoundfile,
-  currentSoundfilePath,
-  playSound,
-  recordSound,
-  soundReset,
-} from '../../../src/capture/sound';
+import { captureSuccess, currentSoundfile, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
 import { setUpCapture, text } from './helpers';

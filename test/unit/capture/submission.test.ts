@@ -159,7 +159,7 @@ describe('stored submission', () => {
   it('a "Success" alert that throws stops no later submission from being stored', async () => {
     fake.engine.query("INSERT INTO guid (guid) VALUES ('abc')");
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const alert = fake.dialogs.alert;
+    const alert = fake.dialogs.alert.bind(fake.dialogs);
     fake.dialogs.alert = () => {
       throw new Error('the dialog could not be shown');
     };

@@ -33,9 +33,9 @@ class FakeFileHandle {
 
 export interface OpfsFaults {
   /** Thrown by every write, then by nothing once cleared. */
-  write?: unknown;
+  write?: Error;
   /** Thrown when a file's contents are read. */
-  read?: unknown;
+  read?: Error;
 }
 
 export class FakeDirectory {

@@ -58,10 +58,10 @@ describe('the private file store', () => {
     });
   });
 
-  it.each<[string, unknown]>([
+  it.each<[string, Error]>([
     ['QuotaExceededError', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
     ['the older Gecko name', Object.assign(new Error('quota'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' })],
-    ['the legacy code 22', { name: 'Error', code: 22, message: 'full' }],
+    ['the legacy code 22', Object.assign(new Error('full'), { code: 22 })],
   ])('says a phone with no room left (%s) is full, and leaves no half-written file', async (_name, error) => {
     root.faults.write = error;
     expect((await write('photos/big.jpg', new Blob(['x'], { type: 'image/jpeg' }))).failure?.kind).toBe('no-space');

@@ -174,7 +174,6 @@ describe('a step of the caller that throws', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await unhandledRejections(run)).toEqual([]);
     expect(consoleError).toHaveBeenCalledOnce();
-
   });
 });
 
