@@ -6,11 +6,18 @@ import { findChromium } from './scripts/chromium.mjs';
 // QUENNEL_TEST_APP_PORT / QUENNEL_TEST_SERVICE_PORT move both, so two runs can share a machine.
 const appPort = Number(process.env.QUENNEL_TEST_APP_PORT ?? 4173);
 const servicePort = Number(process.env.QUENNEL_TEST_SERVICE_PORT ?? 18787);
+// The fault run builds a second app against a fault-injecting proxy of its own
+// (test/browser/faults.spec.ts); by default both sit beside the two ports above.
+const faultAppPort = Number(process.env.QUENNEL_TEST_FAULT_APP_PORT ?? appPort + 300);
+const faultProxyPort = Number(process.env.QUENNEL_TEST_FAULT_PROXY_PORT ?? servicePort + 150);
 // Tests read these back to reach the service and the app directly.
 process.env.QUENNEL_TEST_APP_PORT = String(appPort);
 process.env.QUENNEL_TEST_SERVICE_PORT = String(servicePort);
+process.env.QUENNEL_TEST_FAULT_APP_PORT = String(faultAppPort);
+process.env.QUENNEL_TEST_FAULT_PROXY_PORT = String(faultProxyPort);
 const serviceBase = `http://127.0.0.1:${servicePort}/`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
+const faultAppOrigin = `http://127.0.0.1:${faultAppPort}`;
 
 export default defineConfig({
   testDir: 'test/browser',
@@ -41,7 +48,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } }],
   webServer: [
     {
-      command: `node scripts/test-service.mjs ${servicePort} ${appOrigin}`,
+      command: `node scripts/test-service.mjs ${servicePort} ${appOrigin},${faultAppOrigin}`,
       url: `${serviceBase}get_wetlands2.php?q=sw`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -17,10 +17,11 @@ export async function waitFor(url) {
 export async function buildAndPreview({ outDir, port, env = process.env }) {
   const vite = 'node_modules/vite/bin/vite.js';
   const built = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: 'inherit',
+    encoding: 'utf8',
     env,
   });
-  if (built.status !== 0) throw new Error('the app did not build');
+  // Quiet when it works: the build's report only matters when it fails.
+  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}${built.stderr}`);
   const server = spawn(
     process.execPath,
     [vite, 'preview', '--outDir', outDir, '--bypass-lock', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],

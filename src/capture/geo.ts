@@ -60,9 +60,12 @@ function requestEntryFixWhileNone(): void {
   if (!hasFix()) requestEntryFix();
 }
 
-/** Started once by start-up; never stopped. */
+let watchHandle: number | undefined;
+
+/** Started once by start-up and never stopped; asking again gives the running watch, not a second one. */
 export function startPositionWatch(): number {
-  return platform().geolocation.watchPosition(onGeoSuccess2, onGeoError3, geoOptions);
+  watchHandle ??= platform().geolocation.watchPosition(onGeoSuccess2, onGeoError3, geoOptions);
+  return watchHandle;
 }
 
 /** The first form page asks on every showing; the others only while no fix is held. */

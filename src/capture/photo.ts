@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { PictureSource } from '../platform/camera';
 import { showAlert } from '../shell/dialogs';
+import { NO_ROOM_TITLE, NO_ROOM_FOR_PHOTO } from './storageFull';
 
 export const PHOTO_QUALITY = 50;
 const ATTACHED_GREEN = 'rgb(0,166,81)';
@@ -25,9 +26,20 @@ export function photoAddress(): string {
   return image()?.dataset.address ?? '';
 }
 
+// The copy a picture is shown from when its address cannot be; released as
+// soon as another picture (or none) takes its place, so a long day of
+// observations does not pile up copies in memory.
+let previewURL: string | null = null;
+
+function releasePreview(): void {
+  if (previewURL) URL.revokeObjectURL(previewURL);
+  previewURL = null;
+}
+
 function setPhotoAddress(address: string): void {
   const img = image();
   if (!img) return;
+  releasePreview();
   img.dataset.address = address;
   img.onerror = null;
   if (address === '') {
@@ -39,9 +51,12 @@ function setPhotoAddress(address: string): void {
     platform().files.read(
       address,
       (blob) => {
-        if (img.dataset.address === address) img.src = URL.createObjectURL(blob);
+        if (img.dataset.address !== address) return;
+        releasePreview();
+        previewURL = URL.createObjectURL(blob);
+        img.src = previewURL;
       },
-      (error) => platform().console.log(`photo not shown: ${error}`),
+      (failure) => platform().console.log(`photo not shown: ${failure.message}`),
     );
   };
   img.setAttribute('src', address);
@@ -57,7 +72,11 @@ function showAttached(): void {
 }
 
 function ask(source: PictureSource, got: (address: string) => void): void {
-  platform().camera.getPicture(source, PHOTO_QUALITY, got, (reason) => platform().console.log(`no picture: ${reason}`));
+  platform().camera.getPicture(source, PHOTO_QUALITY, got, (failure) => {
+    platform().console.log(`no picture: ${failure.kind}: ${failure.message}`);
+    // A cancel or a camera fault changes nothing and says nothing; a full phone must be told.
+    if (failure.kind === 'no-space') showAlert(NO_ROOM_FOR_PHOTO, NO_ROOM_TITLE);
+  });
 }
 
 export function takePicture(): void {

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { AudioClip, CaptureError } from '../platform/audio-capture';
 import { showAlert } from '../shell/dialogs';
+import { NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE } from './storageFull';
 
 export const LONGEST_RECORDING_S = 30;
 
@@ -37,8 +38,19 @@ export function captureSuccess(clips: AudioClip[]): void {
   platform().console.log('captureSuccess');
 }
 
+/**
+ * A capture that brought no clip. A cancel is the user's own choice and
+ * changes nothing; a full phone is said as such; every other failure (a
+ * refused or missing microphone, a recorder fault, an empty clip) is the
+ * missing recording app of the device. A recording attached before stays.
+ */
 export function captureError(error: CaptureError): void {
   platform().console.log(`captureError: ${error.code}: ${error.message}`);
+  if (error.code === 'cancelled') return;
+  if (error.code === 'no-space') {
+    showAlert(NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE);
+    return;
+  }
   showAlert(
     "This device does not have a registered recording app. Please download and install one from Google Play and restart the App, we recommend 'Audio Recorder' from Sony.",
     'No Sound Device',
@@ -50,11 +62,15 @@ export function playSound(): void {
     showAlert('Record a sound first.', 'Error');
     return;
   }
-  // Each tap gets a player of its own, released when its playback completes.
+  // Each tap gets a player of its own, released when its playback completes
+  // or fails, so a day of replays leaves no players (and file copies) behind.
   const player = platform().media.create(
     soundfile,
     () => player.release(),
-    (error) => platform().console.log(`media err ${error}`),
+    (error) => {
+      platform().console.log(`media err ${error}`);
+      player.release();
+    },
   );
   player.play();
 }

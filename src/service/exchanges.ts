@@ -1,9 +1,9 @@
 import { platform } from '../platform';
-import type { ServiceReply, UploadOptions } from '../platform/http';
+import type { ServiceReply, UploadFailure, UploadOptions } from '../platform/http';
 import { settings } from './settings';
 
 export type Fields = ReadonlyArray<readonly [string, string]>;
-export type { ServiceReply, UploadOptions };
+export type { ServiceReply, UploadFailure, UploadOptions };
 
 export const LINK_PATH = 'link_account_m.php';
 export const REGISTER_PATH = 'register_m.php';
@@ -31,7 +31,7 @@ export function fileUpload(
   fileAddress: string,
   options: UploadOptions,
   replied: (body: string) => void,
-  failed: (description: string) => void,
+  failed: (failure: UploadFailure) => void,
 ): void {
   platform().http.upload(fileAddress, endpoint(path), options, replied, failed);
 }

@@ -51,8 +51,12 @@ export function saveSighting(sighting: Sighting, successCallback?: () => void, f
         columns.map((c) => sighting[c]),
       ),
     (err) => {
-      dbErrorHandler(err);
-      failed?.(err);
+      // The form is given back even when the report itself fails.
+      try {
+        dbErrorHandler(err);
+      } finally {
+        failed?.(err);
+      }
     },
     successCallback,
   );

@@ -1,9 +1,19 @@
 import { platform } from '../platform';
-import { accepted, fileUpload, isRefusal, paddedJsonRequest, RECORD_PATH, replyText, UPLOAD_PATH } from '../service/exchanges';
+import {
+  accepted,
+  fileUpload,
+  isRefusal,
+  paddedJsonRequest,
+  RECORD_PATH,
+  replyText,
+  UPLOAD_PATH,
+  type UploadFailure,
+} from '../service/exchanges';
 import { showAlert } from '../shell/dialogs';
 import { deleteSighting, type SightingRow } from '../store/sightings';
 import { isSending, passBegins, passEnds } from './sending';
-import { buildTurn, type Turn } from './turn';
+import { buildTurn, leaveOut, type Turn } from './turn';
+import { tellLeftOut } from './leftOut';
 
 // One pass works through its own snapshot, one exchange at a time. A row is
 // deleted only once the service has accepted its text record; any other
@@ -18,18 +28,12 @@ export function sendRecords(results: SightingRow[]): void {
   sendRecord(0);
 }
 
-/** Begins the turn of the row at position `num` of the snapshot; after the last, the pass ends. */
-export function sendRecord(num: number): void {
-  const row = snapshot[num];
-  if (!row) {
-    snapshot = [];
-    passEnds();
-    return;
+function note(line: string): void {
+  try {
+    platform().console.log(line);
+  } catch {
+    // The console is only for the developer; the pass goes on without it.
   }
-  const turn = buildTurn(num, row);
-  if (turn.photo) sendImage(turn);
-  else if (turn.sound) sendSound(turn);
-  else sendTextRecord(turn);
 }
 
 function moveOn(turn: Turn): void {
@@ -38,18 +42,66 @@ function moveOn(turn: Turn): void {
   sendRecord(turn.num + 1);
 }
 
+/**
+ * Runs one step of a turn. Whatever it throws ends that row's turn as a
+ * failure (the row stays stored for a later pass) and the pass goes on, so a
+ * fault in one row can never leave `sending` set for the rest of the run.
+ */
+function step(turn: Turn, name: string, run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    note(`upload of row ${turn.id} stopped at its ${name}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    moveOn(turn);
+  }
+}
+
+/** Begins the turn of the row at position `num` of the snapshot; after the last, the pass ends. */
+export function sendRecord(num: number): void {
+  const row = snapshot[num];
+  if (!row) {
+    snapshot = [];
+    passEnds();
+    return;
+  }
+  let turn: Turn;
+  try {
+    turn = buildTurn(num, row);
+  } catch (e) {
+    note(`upload of row ${String(row.id)} could not begin: ${String(e)}`);
+    sendRecord(num + 1);
+    return;
+  }
+  step(turn, 'start', () => {
+    if (turn.photo) sendImage(turn);
+    else if (turn.sound) sendSound(turn);
+    else sendTextRecord(turn);
+  });
+}
+
+function afterPhoto(turn: Turn): void {
+  if (turn.sound) sendSound(turn);
+  else sendTextRecord(turn);
+}
+
 export function sendImage(turn: Turn): void {
   const photo = turn.photo!;
   fileUpload(
     UPLOAD_PATH,
     photo.address,
     photo.options,
-    (body) => {
-      if (!accepted(body)) return moveOn(turn);
-      if (turn.sound) sendSound(turn);
-      else sendTextRecord(turn);
-    },
-    () => moveOn(turn),
+    (body) =>
+      step(turn, 'photo', () => {
+        if (!accepted(body)) return moveOn(turn);
+        afterPhoto(turn);
+      }),
+    (failure: UploadFailure) =>
+      step(turn, 'photo', () => {
+        // A photo that is no longer on the phone will never be sent: the observation goes without it.
+        if (failure.kind !== 'file-missing') return moveOn(turn);
+        leaveOut(turn, 'photo');
+        afterPhoto(turn);
+      }),
   );
 }
 
@@ -59,14 +111,20 @@ export function sendSound(turn: Turn): void {
     UPLOAD_PATH,
     sound.address,
     sound.options,
-    (body) => {
-      if (!accepted(body)) return moveOn(turn);
-      sendTextRecord(turn);
-    },
-    (description) => {
-      showAlert(description, 'file error');
-      moveOn(turn);
-    },
+    (body) =>
+      step(turn, 'sound', () => {
+        if (!accepted(body)) return moveOn(turn);
+        sendTextRecord(turn);
+      }),
+    (failure: UploadFailure) =>
+      step(turn, 'sound', () => {
+        if (failure.kind === 'file-missing') {
+          leaveOut(turn, 'sound');
+          return sendTextRecord(turn);
+        }
+        showAlert(failure.description, 'file error');
+        moveOn(turn);
+      }),
   );
 }
 
@@ -74,16 +132,21 @@ export function sendTextRecord(turn: Turn): void {
   paddedJsonRequest(
     RECORD_PATH,
     turn.record,
-    (reply) => {
-      const message = replyText(reply.message);
-      platform().console.log(`sighting returned: ${String(reply.status)} ${message}`);
-      if (isRefusal(reply.status, true)) showAlert(message, 'Error');
-      else if (!turn.ended) deleteSighting(turn.id);
-      moveOn(turn);
-    },
-    (status) => {
-      showAlert(status, 'Sightings Error');
-      moveOn(turn);
-    },
+    (reply) =>
+      step(turn, 'record reply', () => {
+        const message = replyText(reply.message);
+        note(`sighting returned: ${String(reply.status)} ${message}`);
+        if (isRefusal(reply.status, true)) showAlert(message, 'Error');
+        else if (!turn.ended) {
+          deleteSighting(turn.id);
+          tellLeftOut(turn);
+        }
+        moveOn(turn);
+      }),
+    (status) =>
+      step(turn, 'record', () => {
+        showAlert(status, 'Sightings Error');
+        moveOn(turn);
+      }),
   );
 }

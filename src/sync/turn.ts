@@ -18,8 +18,24 @@ export interface Turn {
   photo?: FileSend;
   sound?: FileSend;
   record: Fields;
+  /** The observation's date and time and its own identifier, to name it to the user. */
+  when: string;
+  ruid: string;
+  /** Attachments whose file is no longer on the phone: the record goes without them. */
+  leftOut: Attachment[];
   /** Set when the turn has moved on, so a stray second answer cannot start the next row twice. */
   ended: boolean;
+}
+
+export type Attachment = 'photo' | 'sound';
+
+const NAME_FIELD: Record<Attachment, string> = { photo: 'pho_f', sound: 'snd_f' };
+
+/** Sends the record without an attachment whose file has gone: its name field becomes empty text. */
+export function leaveOut(turn: Turn, attachment: Attachment): void {
+  const name = NAME_FIELD[attachment];
+  turn.record = turn.record.map(([k, v]) => [k, k === name ? '' : v] as const);
+  if (!turn.leftOut.includes(attachment)) turn.leftOut.push(attachment);
 }
 
 const FILE_KEY = 'file_upload';
@@ -31,7 +47,15 @@ export function buildTurn(num: number, row: SightingRow, random: () => number = 
     ['guid', guid],
     ['fid', settings.uploadFormID],
   ] as const;
-  const turn: Turn = { num, id: row.id, record: [], ended: false };
+  const turn: Turn = {
+    num,
+    id: row.id,
+    record: [],
+    when: String(row.theDateTime ?? ''),
+    ruid: String(row.ruid ?? ''),
+    leftOut: [],
+    ended: false,
+  };
   let pho_f = '';
   let snd_f = '';
   if (row.photo_file) {

@@ -8,8 +8,12 @@ export interface AudioClip {
   type: string;
 }
 
+/**
+ * Why no clip came back: the user cancelled, the microphone was refused or is
+ * missing, the phone had no room left to keep the recording, or anything else.
+ */
 export interface CaptureError {
-  code: 'cancelled' | 'no-device' | 'denied' | 'failed';
+  code: 'cancelled' | 'no-device' | 'denied' | 'no-space' | 'failed';
   message: string;
 }
 

@@ -63,7 +63,7 @@ export function createNativeAudioCapture(
                 type: typeOfName(name),
               },
             ]),
-          (error) => failed({ code: 'failed', message: error }),
+          (f) => failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
         );
       };
       const stop = () => {

@@ -3,6 +3,7 @@ import type { FileStore } from '../files';
 import { uniqueName } from '../files/names';
 import { openRecorderSheet } from './sheet';
 import { startLevelMeter } from './level';
+import { callSafely } from '../callSafely';
 
 const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm'];
 const EXTENSIONS: Record<string, string> = {
@@ -25,10 +26,18 @@ function microphoneError(e: unknown): CaptureError {
   return { code: 'failed', message: `microphone failed: ${name} ${message}` };
 }
 
+function describe(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
 /**
  * Records in the app, in place of a separate recording app: a sheet asks for
  * the microphone, records until Stop or the longest duration, and the clip is
  * kept in the file store under an extension matching its real format.
+ *
+ * However the sheet ends (a clip, Cancel, or any failure once the microphone
+ * was granted), it closes, every track of the stream stops and the level
+ * meter's audio context is closed, so the microphone is never left on.
  */
 export function createWebAudioCapture(
   files: FileStore,
@@ -45,87 +54,100 @@ export function createWebAudioCapture(
       let finished = false;
       let stream: MediaStream | null = null;
       let recorder: MediaRecorder | null = null;
-      let cancelled = false;
       let ticker = 0;
       let limit = 0;
       let stopMeter = () => {};
-      const cleanUp = () => {
+      const release = () => {
         clearInterval(ticker);
         clearTimeout(limit);
-        stopMeter();
+        callSafely(stopMeter);
         stream?.getTracks().forEach((t) => t.stop());
         sheet.close();
       };
-      const fail = (e: CaptureError) => {
-        if (finished) return;
+      /** Ends the capture once; false when it had already ended. */
+      const end = () => {
+        if (finished) return false;
         finished = true;
-        cleanUp();
-        failed(e);
+        release();
+        return true;
+      };
+      const fail = (e: CaptureError) => {
+        if (end()) callSafely(() => failed(e));
       };
       const stop = () => {
-        if (recorder && recorder.state !== 'inactive') {
-          sheet.saving();
+        if (!recorder || recorder.state === 'inactive') return;
+        sheet.saving();
+        try {
           recorder.stop();
+        } catch (e) {
+          fail({ code: 'failed', message: `the recording could not be stopped: ${describe(e)}` });
         }
       };
       const sheet = openRecorderSheet(doc, duration, stop, () => {
-        cancelled = true;
-        if (recorder && recorder.state !== 'inactive') recorder.stop();
-        else fail({ code: 'cancelled', message: 'the recording was cancelled' });
+        // The user's choice: everything stops now, and a late clip is dropped.
+        fail({ code: 'cancelled', message: 'the recording was cancelled' });
+        if (recorder && recorder.state !== 'inactive') callSafely(() => recorder!.stop());
       });
+
+      const keep = (clip: Blob, realType: string) => {
+        const name = uniqueName('sounds', extensionOf(realType));
+        files.write(
+          name,
+          clip,
+          (address) =>
+            captured([
+              {
+                name: name.slice(name.lastIndexOf('/') + 1),
+                localURL: new URL(address, base()).href,
+                fullPath: address,
+                type: realType,
+              },
+            ]),
+          (f) => failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
+        );
+      };
+
+      const record = (s: MediaStream) => {
+        const type = PREFERRED_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
+        const r = new MediaRecorder(s, type ? { mimeType: type } : undefined);
+        recorder = r;
+        const chunks: Blob[] = [];
+        r.ondataavailable = (ev) => {
+          if (ev.data.size > 0) chunks.push(ev.data);
+        };
+        r.onerror = () => fail({ code: 'failed', message: 'the recording failed' });
+        r.onstop = () => {
+          if (finished) return;
+          const realType = r.mimeType || type || 'audio/webm';
+          const clip = new Blob(chunks, { type: realType });
+          if (clip.size === 0) return fail({ code: 'failed', message: 'nothing was recorded' });
+          end();
+          keep(clip, realType);
+        };
+        r.onstart = () => {
+          if (finished) return;
+          const began = performance.now();
+          sheet.recording();
+          ticker = window.setInterval(() => sheet.progress(Math.min(duration, (performance.now() - began) / 1000), duration), 200);
+          limit = window.setTimeout(stop, duration * 1000);
+        };
+        stopMeter = startLevelMeter(s, (v) => sheet.level(v));
+        r.start(1000);
+      };
 
       // Field recordings want the sound as it is, not cleaned up for speech.
       media.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } }).then(
         (s) => {
           stream = s;
-          if (finished || cancelled) {
+          if (finished) {
             s.getTracks().forEach((t) => t.stop());
             return;
           }
-          const type = PREFERRED_TYPES.find((t) => MediaRecorder.isTypeSupported(t));
           try {
-            recorder = new MediaRecorder(s, type ? { mimeType: type } : undefined);
+            record(s);
           } catch (e) {
-            fail({ code: 'failed', message: `cannot record: ${String(e)}` });
-            return;
+            fail({ code: 'failed', message: `cannot record: ${describe(e)}` });
           }
-          const chunks: Blob[] = [];
-          recorder.ondataavailable = (ev) => {
-            if (ev.data.size > 0) chunks.push(ev.data);
-          };
-          recorder.onerror = () => fail({ code: 'failed', message: 'the recording failed' });
-          recorder.onstop = () => {
-            if (finished) return;
-            const realType = recorder!.mimeType || type || 'audio/webm';
-            if (cancelled) return fail({ code: 'cancelled', message: 'the recording was cancelled' });
-            const clip = new Blob(chunks, { type: realType });
-            if (clip.size === 0) return fail({ code: 'failed', message: 'nothing was recorded' });
-            finished = true;
-            cleanUp();
-            const name = uniqueName('sounds', extensionOf(realType));
-            files.write(
-              name,
-              clip,
-              (address) =>
-                captured([
-                  {
-                    name: name.slice(name.lastIndexOf('/') + 1),
-                    localURL: new URL(address, base()).href,
-                    fullPath: address,
-                    type: realType,
-                  },
-                ]),
-              (error) => failed({ code: 'failed', message: error }),
-            );
-          };
-          recorder.onstart = () => {
-            const began = performance.now();
-            sheet.recording();
-            ticker = window.setInterval(() => sheet.progress(Math.min(duration, (performance.now() - began) / 1000), duration), 200);
-            limit = window.setTimeout(stop, duration * 1000);
-          };
-          stopMeter = startLevelMeter(s, (v) => sheet.level(v));
-          recorder.start(1000);
         },
         (e: unknown) => fail(microphoneError(e)),
       );

@@ -28,14 +28,16 @@ export function createNativeCamera(files: NativeFileStore, cover: Cover): Camera
         .then(
           (photo) => {
             release();
-            if (!photo.base64String) return failed('the camera returned no picture');
-            if (!/^jpe?g$/i.test(photo.format)) return failed(`the picture is not a JPEG but ${photo.format}`);
-            files.writeBase64(uniqueName('photos', '.jpg'), photo.base64String, got, failed);
+            if (!photo.base64String) return failed({ kind: 'failed', message: 'the camera returned no picture' });
+            if (!/^jpe?g$/i.test(photo.format)) return failed({ kind: 'failed', message: `the picture is not a JPEG but ${photo.format}` });
+            files.writeBase64(uniqueName('photos', '.jpg'), photo.base64String, got, (f) =>
+              failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
+            );
           },
           (e: unknown) => {
             release();
             const message = pluginMessage(e);
-            failed(/cancel/i.test(message) ? 'cancelled' : `the camera failed: ${message}`);
+            failed(/cancel/i.test(message) ? { kind: 'cancelled', message } : { kind: 'failed', message: `the camera failed: ${message}` });
           },
         )
         .catch(reportFault);

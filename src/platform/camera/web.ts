@@ -1,6 +1,7 @@
 import type { Camera, PictureSource } from './index';
 import type { FileStore } from '../files';
 import { uniqueName } from '../files/names';
+import { callSafely } from '../callSafely';
 
 /** One hidden file input per source, made on first use. */
 function picker(doc: Document, source: PictureSource): HTMLInputElement {
@@ -54,17 +55,25 @@ export function createWebCamera(files: FileStore, doc: Document = document): Cam
         const file = input.files?.[0];
         input.onchange = input.oncancel = null;
         if (!file) {
-          failed('no picture chosen');
+          failed({ kind: 'cancelled', message: 'no picture chosen' });
           return;
         }
         reencode(file, quality).then(
-          (jpeg) => files.write(uniqueName('photos', '.jpg'), jpeg, got, failed),
-          (e: unknown) => failed(`the picture could not be read: ${e instanceof Error ? e.message : String(e)}`),
+          (jpeg) =>
+            callSafely(() =>
+              files.write(uniqueName('photos', '.jpg'), jpeg, got, (f) =>
+                failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
+              ),
+            ),
+          (e: unknown) =>
+            callSafely(() =>
+              failed({ kind: 'failed', message: `the picture could not be read: ${e instanceof Error ? e.message : String(e)}` }),
+            ),
         );
       };
       input.oncancel = () => {
         input.onchange = input.oncancel = null;
-        failed('cancelled');
+        failed({ kind: 'cancelled', message: 'cancelled' });
       };
       input.click();
     },

@@ -15,21 +15,38 @@ interface Pending {
   succeeded?: () => void;
 }
 
+type Report = (e: unknown) => void;
+
 /**
  * The transaction discipline the app relies on: one transaction at a time,
  * in the order requested across the whole app; a failing statement rolls its
  * transaction back. `ready` settles with the engine once it is open.
+ *
+ * Every continuation is contained: one that throws is reported and the queue
+ * goes on with the next transaction. A statement's success step that throws
+ * fails its transaction (nothing half-done is committed, and the caller's
+ * failure step can give back what was not stored); a step that runs after the
+ * outcome is settled can only be reported.
  */
-export function createTransactionQueue(ready: Promise<SqlEngine>): SqlDatabase {
+export function createTransactionQueue(ready: Promise<SqlEngine>, report: Report = reportFault): SqlDatabase {
   const queue: Pending[] = [];
   let running = false;
+
+  const settled = (step: (() => void) | undefined) => {
+    if (!step) return;
+    try {
+      step();
+    } catch (e) {
+      report(e);
+    }
+  };
 
   async function run(p: Pending): Promise<void> {
     let engine: SqlEngine;
     try {
       engine = await ready;
     } catch (e) {
-      p.failed?.(toSqlError(e));
+      settled(() => p.failed?.(toSqlError(e)));
       return;
     }
     const statements: Statement[] = [];
@@ -42,6 +59,7 @@ export function createTransactionQueue(ready: Promise<SqlEngine>): SqlDatabase {
     try {
       p.body(tx);
     } catch (e) {
+      report(e);
       failure = toSqlError(e);
     }
     if (!failure) {
@@ -58,17 +76,16 @@ export function createTransactionQueue(ready: Promise<SqlEngine>): SqlDatabase {
       try {
         result = await engine.exec(s.sql, s.params);
       } catch (e) {
-        failure = toSqlError(e);
-        try {
-          s.failed?.(tx, failure);
-        } catch {
-          /* a reporter's own fault must not keep the transaction open */
-        }
+        const err = toSqlError(e);
+        failure = err;
+        // A reporter's own fault must not keep the transaction open.
+        settled(() => s.failed?.(tx, err));
         break;
       }
       try {
         s.succeeded?.(tx, result);
       } catch (e) {
+        report(e);
         failure = toSqlError(e);
       }
     }
@@ -82,25 +99,26 @@ export function createTransactionQueue(ready: Promise<SqlEngine>): SqlDatabase {
     }
     if (failure) {
       if (begun) await engine.exec('ROLLBACK', []).catch(() => undefined);
-      p.failed?.(failure);
+      const err = failure;
+      settled(() => p.failed?.(err));
       return;
     }
-    p.succeeded?.();
+    settled(p.succeeded);
   }
 
   async function drain(): Promise<void> {
     running = true;
-    while (queue.length) {
-      try {
-        await run(queue.shift()!);
-      } catch (e) {
-        // A throwing success or failure handler must not stop the transactions
-        // requested after it: they would wait for ever, and with them every
-        // observation stored later.
-        reportFault(e);
+    try {
+      while (queue.length) {
+        try {
+          await run(queue.shift()!);
+        } catch (e) {
+          report(e);
+        }
       }
+    } finally {
+      running = false;
     }
-    running = false;
   }
 
   return {

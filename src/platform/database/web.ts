@@ -3,6 +3,7 @@ import type { SqlEngine } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { createTransactionQueue } from './transactions';
 import { OpenFailed, storageUnavailable } from './openFailure';
+import { reportFault } from '../faults';
 
 const BUSY = 'Quennel is already open in another tab or window. Close it there, then reload this page.';
 
@@ -73,7 +74,7 @@ export function createWebDatabase(): SqlDatabaseService {
         }
         return { exec: (sql, params) => call({ op: 'exec', sql, params }) as ReturnType<SqlEngine['exec']> };
       })();
-      ready.catch((e: unknown) => openFailed(openFailure(e)));
+      ready.catch((e: unknown) => openFailed(openFailure(e))).catch(reportFault);
       return createTransactionQueue(ready);
     },
   };

@@ -1,15 +1,28 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileStore } from './index';
+import type { FileFailure, FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments } from './opfs';
-import { pluginMessage } from '../pluginError';
+import { pluginCode, pluginMessage } from '../pluginError';
 import { reportFault } from '../faults';
 
 /** The native file store, with the two ways the native plugins hand over their bytes. */
 export interface NativeFileStore extends FileStore {
   /** Stores bytes given as base64, as the camera hands a picture over. */
-  writeBase64(name: string, base64: string, written: (address: string) => void, failed: (error: string) => void): void;
+  writeBase64(name: string, base64: string, written: (address: string) => void, failed: (failure: FileFailure) => void): void;
   /** Moves a file a plugin left in the cache (its file address) into the store. */
-  adopt(fileUri: string, name: string, written: (address: string) => void, failed: (error: string) => void): void;
+  adopt(fileUri: string, name: string, written: (address: string) => void, failed: (failure: FileFailure) => void): void;
+}
+
+// The plugin's code for a file that is not there, and the words Android and
+// iOS use for a full disk (ENOSPC, NSFileWriteOutOfSpaceError).
+const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
+const NOT_FOUND = /does not exist|no such file|not found/i;
+const NO_SPACE = /ENOSPC|no space left|enough (free )?space|out of space|(disk|storage) (is )?full|quota/i;
+
+/** The store's failure kind for a rejection of the plugin. */
+export function pluginFileFailure(e: unknown, what: string): FileFailure {
+  const message = pluginMessage(e);
+  const kind = NO_SPACE.test(message) ? 'no-space' : pluginCode(e) === NOT_FOUND_CODE || NOT_FOUND.test(message) ? 'missing' : 'failed';
+  return { kind, message: `${what}: ${message}` };
 }
 
 const TYPES: Record<string, string> = {
@@ -53,10 +66,10 @@ export async function blobToBase64(blob: Blob): Promise<string> {
  * the app's folder, as iOS does.
  */
 export function createNativeFiles(base: () => string = () => document.baseURI): NativeFileStore {
-  function store(name: string, data: () => Promise<string>, written: (a: string) => void, failed: (e: string) => void): void {
+  function store(name: string, data: () => Promise<string>, written: (a: string) => void, failed: (f: FileFailure) => void): void {
     const segments = nameSegments(name);
     if (!segments) {
-      setTimeout(() => failed(`not a file name: ${name}`), 0);
+      setTimeout(() => failed({ kind: 'failed', message: `not a file name: ${name}` }), 0);
       return;
     }
     const path = `${FILES_PREFIX}${segments.join('/')}`;
@@ -64,7 +77,7 @@ export function createNativeFiles(base: () => string = () => document.baseURI): 
       .then((base64) => Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true }))
       .then(
         () => written(path),
-        (e: unknown) => failed(`could not write ${name}: ${pluginMessage(e)}`),
+        (e: unknown) => failed(pluginFileFailure(e, `could not write ${name}`)),
       )
       .catch(reportFault);
   }
@@ -91,15 +104,16 @@ export function createNativeFiles(base: () => string = () => document.baseURI): 
     },
     read(address, got, failed) {
       const segments = addressSegments(address, base());
+      // No file of this store can ever be found at such an address.
       if (!segments) {
-        setTimeout(() => failed(`not an address of the file store: ${address}`), 0);
+        setTimeout(() => failed({ kind: 'missing', message: `not an address of the file store: ${address}` }), 0);
         return;
       }
       const name = segments.join('/');
       Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory: Directory.Data })
         .then(
           ({ data }) => got(typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data),
-          (e: unknown) => failed(`could not read ${address}: ${pluginMessage(e)}`),
+          (e: unknown) => failed(pluginFileFailure(e, `could not read ${address}`)),
         )
         .catch(reportFault);
     },

@@ -45,15 +45,40 @@ async function folder(top: string, segments: string[], create: boolean): Promise
 async function put(dir: FileSystemDirectoryHandle, name: string, data: Blob | string): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   const w = await handle.createWritable();
-  await w.write(data);
-  await w.close();
+  try {
+    await w.write(data);
+    await w.close();
+  } catch (e) {
+    // An aborted write leaves the file as it was before.
+    await w.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+async function exists(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  return dir.getFileHandle(name).then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function writeStored(segments: string[], data: Blob): Promise<void> {
   const name = segments[segments.length - 1]!;
-  // The type first: a file that exists always has its type.
-  await put(await folder(TYPES_DIR, segments, true), name, data.type);
-  await put(await folder(DATA_DIR, segments, true), name, data);
+  const types = await folder(TYPES_DIR, segments, true);
+  const files = await folder(DATA_DIR, segments, true);
+  const existed = await exists(files, name);
+  try {
+    // The type first: a file that exists always has its type.
+    await put(types, name, data.type);
+    await put(files, name, data);
+  } catch (e) {
+    // A file this write created (empty, or with a type but no data) must not pass for a stored one.
+    if (!existed) {
+      await files.removeEntry(name).catch(() => undefined);
+      await types.removeEntry(name).catch(() => undefined);
+    }
+    throw e;
+  }
 }
 
 export async function readStored(segments: string[]): Promise<Blob> {

@@ -1,8 +1,10 @@
-import type { FileStore } from './index';
+import type { FileFailure, FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments, readStored, writeStored } from './opfs';
+import { fileFailure } from './failures';
+import { callSafely } from '../callSafely';
 
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+function later(failed: (f: FileFailure) => void, failure: FileFailure): void {
+  setTimeout(() => callSafely(() => failed(failure)), 0);
 }
 
 /**
@@ -14,22 +16,20 @@ export function createWebFiles(base: () => string = () => document.baseURI): Fil
   return {
     write(name, data, written, failed) {
       const segments = nameSegments(name);
-      if (!segments) {
-        setTimeout(() => failed(`not a file name: ${name}`), 0);
-        return;
-      }
+      if (!segments) return later(failed, { kind: 'failed', message: `not a file name: ${name}` });
       writeStored(segments, data).then(
-        () => written(`${FILES_PREFIX}${segments.join('/')}`),
-        (e: unknown) => failed(`could not write ${name}: ${describe(e)}`),
+        () => callSafely(() => written(`${FILES_PREFIX}${segments.join('/')}`)),
+        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not write ${name}`))),
       );
     },
     read(address, got, failed) {
       const segments = addressSegments(address, base());
-      if (!segments) {
-        setTimeout(() => failed(`not an address of the file store: ${address}`), 0);
-        return;
-      }
-      readStored(segments).then(got, (e: unknown) => failed(`could not read ${address}: ${describe(e)}`));
+      // No file of this store can ever be found at such an address.
+      if (!segments) return later(failed, { kind: 'missing', message: `not an address of the file store: ${address}` });
+      readStored(segments).then(
+        (blob) => callSafely(() => got(blob)),
+        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not read ${address}`))),
+      );
     },
   };
 }

@@ -2,6 +2,8 @@
 export const NO_CONNECTION = 'no connection';
 export const TIMED_OUT = 'timeout';
 export const MALFORMED = 'malformed reply';
+/** A field held text that cannot be written into an address (half a surrogate pair). */
+export const MALFORMED_REQUEST = 'malformed request';
 
 export function errorStatus(status: number): string {
   return `server error ${status}`;

@@ -1,11 +1,29 @@
-/** The object inside a padded-JSON reply. */
-export type ServiceReply = Record<string, unknown>;
+/**
+ * The object inside a padded-JSON reply. The adapter hands over only replies
+ * whose `status` is absent, a number or a text and whose `message` is absent
+ * or a text, with every text well-formed; anything else is a malformed reply.
+ */
+export interface ServiceReply {
+  readonly status?: number | string;
+  readonly message?: string;
+  readonly [member: string]: unknown;
+}
 
 export interface UploadOptions {
   fileKey: string;
   fileName: string;
   mimeType: string;
   params: ReadonlyArray<readonly [string, string]>;
+}
+
+/**
+ * Why an upload got no answer: the stored file does not exist (it will not
+ * come back, whatever is tried), or the file could not be read or sent this
+ * time. `description` says what happened, for the user or the console.
+ */
+export interface UploadFailure {
+  kind: 'file-missing' | 'failed';
+  description: string;
 }
 
 export interface Http {
@@ -27,6 +45,6 @@ export interface Http {
     url: string,
     options: UploadOptions,
     replied: (body: string) => void,
-    failed: (description: string) => void,
+    failed: (failure: UploadFailure) => void,
   ): void;
 }

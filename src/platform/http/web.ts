@@ -1,8 +1,8 @@
 import { platform } from '../index';
-import type { Http, UploadOptions } from './index';
+import type { Http, UploadFailure, UploadOptions } from './index';
 import { unwrapPadded } from './padded';
-import { errorStatus, fetchFailure, MALFORMED, NO_CONNECTION } from './failures';
-import { reportFault } from '../faults';
+import { errorStatus, fetchFailure, MALFORMED, MALFORMED_REQUEST, NO_CONNECTION } from './failures';
+import { callSafely } from '../callSafely';
 
 // A hung or very slow service must not stall the upload pass for ever: every
 // exchange has a time-out, and one that fires counts as a failed exchange.
@@ -22,8 +22,13 @@ function callbackName(): string {
   return `qnel_cb${callbacks}_${Math.floor(Math.random() * 1e9)}`;
 }
 
-function query(fields: ReadonlyArray<readonly [string, string]>): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+/** The query text, or null when a field cannot be written into an address (encoding it would throw). */
+function query(fields: ReadonlyArray<readonly [string, string]>): string | null {
+  try {
+    return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  } catch {
+    return null;
+  }
 }
 
 function withQuery(url: string, q: string): string {
@@ -62,51 +67,66 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }
 }
 
-/** The browser's HTTP client: padded JSON fetched as text and unwrapped, fragments, multipart uploads. */
+/**
+ * The browser's HTTP client: padded JSON fetched as text and unwrapped,
+ * fragments, multipart uploads. The caller's continuations run through
+ * callSafely, so a fault in one is reported and never left as a rejected promise.
+ */
 export function createWebHttp(): Http {
   return {
     paddedJson(url, fields, replied, failed) {
       const name = callbackName();
       const q = query([...fields, ['callback', name], ['_', String(Date.now())]]);
-      exchange(withQuery(url, q), { method: 'GET' }, REQUEST_TIMEOUT_MS)
-        .then((o) => {
+      if (q === null) {
+        setTimeout(() => callSafely(() => failed(MALFORMED_REQUEST)), 0);
+        return;
+      }
+      void exchange(withQuery(url, q), { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) =>
+        callSafely(() => {
           if (!o.ok) return failed(o.failure);
           if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
           const reply = unwrapPadded(o.text, name);
           if (reply === null) return failed(MALFORMED);
           replied(reply);
-        })
-        .catch(reportFault);
+        }),
+      );
     },
     fragment(url, replied, failed) {
-      exchange(url, { method: 'GET' }, REQUEST_TIMEOUT_MS)
-        .then((o) => {
+      void exchange(url, { method: 'GET' }, REQUEST_TIMEOUT_MS).then((o) =>
+        callSafely(() => {
           if (!o.ok) return failed(o.failure);
           if (o.status < 200 || o.status > 299) return failed(errorStatus(o.status));
           replied(o.text);
-        })
-        .catch(reportFault);
+        }),
+      );
     },
     upload(fileAddress, url, options, replied, failed) {
       platform().files.read(
         fileAddress,
-        (blob) => send(blob, url, options, replied, failed),
-        (error) => failed(`the file could not be read: ${error}`),
+        (blob) => {
+          try {
+            send(blob, url, options, replied, failed);
+          } catch (e) {
+            // Whatever goes wrong, the caller gets its answer: an upload pass waits for it.
+            callSafely(() => failed({ kind: 'failed', description: `the upload could not be made: ${String(e)}` }));
+          }
+        },
+        (f) =>
+          callSafely(() =>
+            failed({ kind: f.kind === 'missing' ? 'file-missing' : 'failed', description: `the file could not be read: ${f.message}` }),
+          ),
       );
     },
   };
 }
 
 // Browsers do not let a page set `Connection: close`; the request goes whole, in one body.
-function send(blob: Blob, url: string, options: UploadOptions, replied: (body: string) => void, failed: (d: string) => void): void {
+function send(blob: Blob, url: string, options: UploadOptions, replied: (body: string) => void, failed: (f: UploadFailure) => void): void {
   const form = new FormData();
   for (const [k, v] of options.params) form.append(k, v);
   form.append(options.fileKey, new File([blob], options.fileName, { type: options.mimeType }));
-  exchange(url, { method: 'POST', body: form }, uploadTimeoutMs(blob.size))
-    .then((o) => {
-      // Any answer, refusals included, goes to the caller, who accepts only "success".
-      if (!o.ok) return failed(o.failure);
-      replied(o.text);
-    })
-    .catch(reportFault);
+  void exchange(url, { method: 'POST', body: form }, uploadTimeoutMs(blob.size)).then((o) =>
+    // Any answer, refusals included, goes to the caller, who accepts only "success".
+    callSafely(() => (o.ok ? replied(o.text) : failed({ kind: 'failed', description: o.failure }))),
+  );
 }

@@ -1,6 +1,7 @@
 import type { MediaPlayers } from './index';
 import type { FileStore } from '../files';
 import { FILES_PREFIX } from '../files/opfs';
+import { callSafely } from '../callSafely';
 
 /** Where an Android app shell keeps its web assets; an installed web app serves them from its own origin. */
 const ANDROID_ASSETS = '/android_asset/www/';
@@ -31,7 +32,7 @@ export function createWebMedia(files: FileStore, base: () => string = () => docu
       let released = false;
       let wantPlay = false;
       const start = () => {
-        audio.play().catch((e: unknown) => failed(e instanceof Error ? `${e.name}: ${e.message}` : String(e)));
+        audio.play().catch((e: unknown) => callSafely(() => failed(e instanceof Error ? `${e.name}: ${e.message}` : String(e))));
       };
       audio.addEventListener('ended', () => ended());
       audio.addEventListener('error', () => {
@@ -46,7 +47,7 @@ export function createWebMedia(files: FileStore, base: () => string = () => docu
             audio.src = objectURL;
             if (wantPlay) start();
           },
-          failed,
+          (f) => failed(f.message),
         );
       } else {
         audio.src = playableAddress(src);

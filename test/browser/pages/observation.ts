@@ -42,13 +42,23 @@ export class ObservationForm {
     await expect.poll(() => this.page.locator('#camera_image').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   }
 
-  /** Records from the (fake) microphone for about `ms`, then taps Stop. */
-  async recordSound(ms: number): Promise<void> {
+  /** The in-app recorder's sheet. */
+  get recorder(): Locator {
+    return this.page.getByRole('dialog', { name: 'Sound recorder' });
+  }
+
+  /** From the second form page, opens the sound page and taps "Record a sound". */
+  async startRecording(): Promise<void> {
     await this.section('add-sighting2')
       .getByRole('button', { name: /Attach a sound/ })
       .click();
     await this.section('add-sound').getByRole('button', { name: 'Record a sound' }).click();
-    const sheet = this.page.getByRole('dialog', { name: 'Sound recorder' });
+  }
+
+  /** Records from the (fake) microphone for about `ms`, then taps Stop. */
+  async recordSound(ms: number): Promise<void> {
+    await this.startRecording();
+    const sheet = this.recorder;
     await expect(sheet).toContainText('Recording');
     await this.page.waitForTimeout(ms);
     await expect(sheet.locator('.rec-elapsed')).not.toHaveText('0:00');

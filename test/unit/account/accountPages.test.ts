@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform';
 import { buildFrame } from '../../../src/shell/frame';
 import { setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
@@ -14,6 +14,7 @@ import { accountEntryActions } from '../../../src/account/wiring';
 import { DISCLAIMER } from '../../../src/account/disclaimer';
 import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
 import { settings } from '../../../src/service/settings';
+import { createWebHttp } from '../../../src/platform/http/web';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -192,6 +193,19 @@ describe('login and registration', () => {
       expect(alerts()).toEqual([k.ok]);
       expect(visiblePage()).toBe('survey');
       expect(previousPage()).toBe('main');
+    });
+
+    it.each([
+      ['an identifier that could not be sent back', '{"status":1,"message":"acc-42\\ud800"}'],
+      ['an identifier that is not text', '{"status":1,"message":12345678901234567890}'],
+    ])('a reply with %s is malformed and links no account', async (_n, json) => {
+      fake.http = createWebHttp();
+      vi.stubGlobal('fetch', async (url: string) => new Response(`${new URL(url).searchParams.get('callback')}(${json})`));
+      k.submit();
+      await vi.waitFor(() => expect(alerts()).toEqual([[k.failTitle, 'malformed reply']]));
+      await settle();
+      expect([currentGuid(), guidRows(), visiblePage()]).toEqual(['', [], 'link']);
+      vi.unstubAllGlobals();
     });
 
     it('a success with an empty message appends an empty row, shows nothing and stays', async () => {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { photoAddress, selectPicture, takePicture } from '../../../src/capture/photo';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { photoAddress, photoReset, selectPicture, takePicture } from '../../../src/capture/photo';
 import { captureSuccess, currentSoundfile, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
@@ -31,9 +31,9 @@ describe('photo', () => {
     takePicture();
     fake.pictures[0]!.got('files/photos/a.jpg');
     takePicture();
-    fake.pictures[1]!.fail('cancelled');
+    fake.pictures[1]!.fail({ kind: 'cancelled', message: 'cancelled' });
     selectPicture();
-    fake.pictures[2]!.fail('cancelled');
+    fake.pictures[2]!.fail({ kind: 'cancelled', message: 'cancelled' });
     expect(photo()).toEqual(attached('files/photos/a.jpg'));
     expect(fake.alerts).toEqual([]);
   });
@@ -74,6 +74,46 @@ describe('photo', () => {
     expect(photoAddress()).toBe('/storage/9.jpg');
   });
 
+  it.each([
+    ['a camera fault', 'failed', []],
+    [
+      'a phone with no room left for the picture',
+      'no-space',
+      [['Phone Storage Full', expect.stringMatching(/^The phone has no room left to store this photo\./)]],
+    ],
+  ] as const)('%s keeps the attached picture; only a full phone is told', (_name, kind, shown) => {
+    takePicture();
+    fake.pictures[0]!.got('files/photos/a.jpg');
+    takePicture();
+    fake.pictures[1]!.fail({ kind, message: 'why' });
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual(shown);
+    expect(photo()).toEqual(attached('files/photos/a.jpg'));
+  });
+
+  it('a picture shown from a copy releases that copy once another picture, or none, takes its place', () => {
+    const made: string[] = [];
+    const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      made.push(`blob:copy${made.length + 1}`);
+      return made[made.length - 1]!;
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const showFails = () => img().onerror!(new Event('error'));
+    fake.files.stored.set('files/photos/a.jpg', new Blob(['a']));
+    fake.files.stored.set('files/photos/b.jpg', new Blob(['b']));
+    takePicture();
+    fake.pictures[0]!.got('files/photos/a.jpg');
+    showFails();
+    expect(img().src).toBe('blob:copy1');
+    takePicture();
+    fake.pictures[1]!.got('files/photos/b.jpg');
+    expect(revoke.mock.calls).toEqual([['blob:copy1']]);
+    showFails();
+    photoReset();
+    expect(revoke.mock.calls).toEqual([['blob:copy1'], ['blob:copy2']]);
+    create.mockRestore();
+    revoke.mockRestore();
+  });
+
   it('Reset clears the picture and the status line but deletes no file', () => {
     takePicture();
     fake.pictures[0]!.got('files/photos/a.jpg');
@@ -110,7 +150,7 @@ describe('sound', () => {
   it.each([
     [{ code: 'denied', message: 'microphone refused' }],
     [{ code: 'no-device', message: 'no microphone' }],
-    [{ code: 'cancelled', message: 'the recording was cancelled' }],
+    [{ code: 'failed', message: 'the recording failed' }],
   ] as const)('a capture failure (%o) shows "No Sound Device" and keeps an earlier clip', (error) => {
     captureSuccess([clip(1)]);
     recordSound();
@@ -119,6 +159,22 @@ describe('sound', () => {
     expect(fake.alerts[0]!.message).toMatch(/^This device does not have a registered recording app\./);
     expect(fake.lines).toContain(`captureError: ${error.code}: ${error.message}`);
     expect(currentSoundfilePath()).toBe('files/sounds/1.webm');
+  });
+
+  it.each([
+    ["a cancel of the recorder is the user's choice: nothing changes and nothing is shown", 'cancelled', []],
+    [
+      'a phone with no room left for the recording says so and keeps an earlier clip',
+      'no-space',
+      [['Phone Storage Full', expect.stringMatching(/^The phone has no room left to store this recording\./)]],
+    ],
+  ] as const)('%s', (_name, code, shown) => {
+    captureSuccess([clip(1)]);
+    recordSound();
+    fake.captures[0]!.fail({ code, message: 'why' });
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual(shown);
+    expect(fake.lines).toContain(`captureError: ${code}: why`);
+    expect([currentSoundfilePath(), text('s_opt')]).toEqual(['files/sounds/1.webm', '(sound attached)']);
   });
 
   it('a capture that ends without a clip counts as a failure', () => {
@@ -140,7 +196,7 @@ describe('sound', () => {
     expect([currentSoundfile(), currentSoundfilePath(), text('s_opt')]).toEqual(['', '', '(optional)']);
   });
 
-  it('two taps play twice, each player released when it completes; errors reach only the console', () => {
+  it('two taps play twice, each player released when it completes or fails; errors reach only the console', () => {
     captureSuccess([clip(1)]);
     playSound();
     playSound();
@@ -150,7 +206,7 @@ describe('sound', () => {
     ]);
     fake.players[0]!.end();
     fake.players[1]!.error('code 4');
-    expect(fake.players.map((p) => p.released)).toEqual([true, false]);
+    expect(fake.players.map((p) => p.released)).toEqual([true, true]);
     expect(fake.lines).toContain('media err code 4');
     expect(fake.alerts).toEqual([]);
   });

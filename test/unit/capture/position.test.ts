@@ -72,8 +72,9 @@ describe('accuracy limit', () => {
 describe('requests', () => {
   const oneShots = () => fake.geoRequests.filter((r) => !r.watch);
 
-  it('the watch and every one-shot use the same options', () => {
-    startPositionWatch();
+  it('the watch is started once and every one-shot uses its options', () => {
+    const watch = startPositionWatch();
+    expect(startPositionWatch()).toBe(watch);
     positionEntryActions['add-sighting1']();
     expect(fake.geoRequests.map((r) => [r.watch, r.options])).toEqual([
       [true, { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true }],

@@ -156,6 +156,27 @@ describe('stored submission', () => {
     expect(visiblePage()).toBe('main');
   });
 
+  it('a "Success" alert that throws stops no later submission from being stored', async () => {
+    fake.engine.query("INSERT INTO guid (guid) VALUES ('abc')");
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const alert = fake.dialogs.alert.bind(fake.dialogs);
+    fake.dialogs.alert = () => {
+      throw new Error('the dialog could not be shown');
+    };
+    fix();
+    submit();
+    await settle();
+    fake.dialogs.alert = alert;
+    showPage('add-sighting2');
+    fix();
+    submit();
+    await settle();
+    expect(stored()).toHaveLength(2);
+    expect(alerts()).toEqual([RECORDED]);
+    expect(consoleError).toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
   it('the lookup is asked for before the insert', async () => {
     const sql: string[] = [];
     const exec = fake.engine.exec.bind(fake.engine);

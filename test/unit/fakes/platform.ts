@@ -1,8 +1,9 @@
 import type { Platform } from '../../../src/platform';
 import type { Fix, GeoError, GeoOptions } from '../../../src/platform/geolocation';
 import type { ConnectionType } from '../../../src/platform/network';
-import type { ServiceReply, UploadOptions } from '../../../src/platform/http';
+import type { ServiceReply, UploadFailure, UploadOptions } from '../../../src/platform/http';
 import type { AudioClip, CaptureError } from '../../../src/platform/audio-capture';
+import type { PictureFailure } from '../../../src/platform/camera';
 import { createTransactionQueue } from '../../../src/platform/database/transactions';
 import { createTestEngine, type TestEngine } from './sqlite';
 
@@ -39,7 +40,7 @@ export interface UploadCall {
   url: string;
   options: UploadOptions;
   reply(body: string): void;
-  fail(description: string): void;
+  fail(failure: UploadFailure): void;
 }
 
 /** A scripted platform: every request is recorded, and the test answers it. */
@@ -55,7 +56,7 @@ export interface FakePlatform extends Platform {
   jsonp: JsonpCall[];
   fragments: FragmentCall[];
   uploads: UploadCall[];
-  pictures: Array<{ source: string; quality: number; got(a: string): void; fail(r: string): void }>;
+  pictures: Array<{ source: string; quality: number; got(a: string): void; fail(f: PictureFailure): void }>;
   resolves: Array<{ address: string; resolved(p: string): void; fail(e: string): void }>;
   captures: Array<{ duration: number; captured(c: AudioClip[]): void; fail(e: CaptureError): void }>;
   players: Array<{ src: string; playing: boolean; stopped: boolean; released: boolean; end(): void; error(e: string): void }>;
@@ -149,7 +150,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
       read(address, got, failed) {
         const d = stored.get(address);
         if (d) got(d);
-        else failed(`no file at ${address}`);
+        else failed({ kind: 'missing', message: `no file at ${address}` });
       },
     },
   };

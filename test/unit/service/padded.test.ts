@@ -46,6 +46,35 @@ describe('unwrapPadded', () => {
     expect(unwrapPadded(body, 'cb1')).toBeNull();
   });
 
+  // Escapes as a service would write them: JSON lets \ud800 stand alone, which no text can carry on.
+  it.each<[string, string]>([
+    ['a lone surrogate in `message`', 'cb1({"status":1,"message":"abc\\ud800"})'],
+    ['a lone low surrogate in `message`', 'cb1({"status":1,"message":"\\udc00abc"})'],
+    ['a lone surrogate in a text `status`', 'cb1({"status":"-1\\ud83d","message":"no"})'],
+    ['a lone surrogate in another member', 'cb1({"status":1,"message":"ok","extra":["\\ud800"]})'],
+    ['a lone surrogate in a member name', 'cb1({"status":1,"message":"ok","\\udfff":1})'],
+    ['`status` as an object', 'cb1({"status":{"code":1},"message":"ok"})'],
+    ['`status` as an array', 'cb1({"status":[-1],"message":"no"})'],
+    ['`status` as true', 'cb1({"status":true,"message":"ok"})'],
+    ['`status` as null', 'cb1({"status":null,"message":"ok"})'],
+    ['`message` as an array', 'cb1({"status":1,"message":["a1b2"]})'],
+    ['`message` as an object', 'cb1({"status":1,"message":{"guid":"a1b2"}})'],
+    ['`message` as a number', 'cb1({"status":1,"message":12345678901234567890})'],
+    ['`message` as null', 'cb1({"status":1,"message":null})'],
+  ])('refuses a reply with %s, as malformed', (_name, body) => {
+    expect(unwrapPadded(body, 'cb1')).toBeNull();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a surrogate pair', 'cb1({"status":1,"message":"frog \\ud83d\\udc38"})', { status: 1, message: 'frog \u{1F438}' }],
+    ['no `message`, which counts as empty', 'cb1({"status":1})', { status: 1 }],
+    ['no `status`, which counts as success', 'cb1({"message":"ok"})', { message: 'ok' }],
+    ['`status` as the text "-1"', 'cb1({"status":"-1","message":"no"})', { status: '-1', message: 'no' }],
+    ['other members of any kind', 'cb1({"status":1,"message":"ok","n":[1,{"a":null}]})', { status: 1, message: 'ok', n: [1, { a: null }] }],
+  ])('keeps a reply with %s', (_name, body, expected) => {
+    expect(unwrapPadded(body, 'cb1')).toEqual(expected);
+  });
+
   it('refuses when the expected name is itself not a plain name', () => {
     expect(unwrapPadded('a.b({"status":1})', 'a.b')).toBeNull();
   });

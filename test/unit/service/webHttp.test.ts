@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform';
 import { createWebHttp, REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../../../src/platform/http/web';
-import type { ServiceReply } from '../../../src/platform/http';
+import type { ServiceReply, UploadFailure } from '../../../src/platform/http';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -24,6 +24,16 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+const options = {
+  fileKey: 'file_upload',
+  fileName: 'app_7IMG_1.jpg',
+  mimeType: 'image/jpeg',
+  params: [
+    ['guid', 'g-1'],
+    ['fid', 'up'],
+  ] as const,
+};
 
 /** Answers a padded-JSON request by echoing its own callback name around `json`. */
 function paddedAnswer(json: string, status = 200) {
@@ -67,12 +77,15 @@ describe('the padded-JSON request', () => {
     expect(names[0]).not.toBe(names[1]);
   });
 
-  it.each<[string, () => Promise<Response>, string]>([
+  it.each<[string, (url: string) => Promise<Response>, string]>([
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), 'no connection'],
     ['an error status', async () => new Response('cb({"status":1})', { status: 500 }), 'server error 500'],
     ['an HTML error page', async () => new Response('<html><body>Bad gateway</body></html>', { status: 200 }), 'malformed reply'],
     ['a foreign callback name', async () => new Response('other({"status":1,"message":"x"})'), 'malformed reply'],
     ['an empty body', async () => new Response(''), 'malformed reply'],
+    ['a lone surrogate in `message`', paddedAnswer('{"status":1,"message":"a1b2\\ud800"}'), 'malformed reply'],
+    ['`status` as an object', paddedAnswer('{"status":{"ok":true},"message":"a1b2"}'), 'malformed reply'],
+    ['`message` as an array', paddedAnswer('{"status":1,"message":["a1b2"]}'), 'malformed reply'],
     [
       'a body cut off while reading',
       async () => new Response(new ReadableStream({ start: (c) => c.error(new TypeError('network error')) })),
@@ -81,6 +94,11 @@ describe('the padded-JSON request', () => {
   ])('fails with one short status text on %s', async (_name, reply, status) => {
     answer = reply;
     expect(await paddedJson()).toEqual({ failure: status });
+  });
+
+  it('a field that cannot be written into an address fails as a malformed request, without a request', async () => {
+    expect(await paddedJson([['guid', 'a1b2\ud800']])).toEqual({ failure: 'malformed request' });
+    expect(requests).toEqual([]);
   });
 
   it('offline, fails at once without making the request', async () => {
@@ -98,6 +116,64 @@ describe('the padded-JSON request', () => {
     expect(requests[0]!.init.signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await got).toEqual({ failure: 'timeout' });
+  });
+});
+
+/** Runs `run` and whatever it leaves pending; returns every promise rejection nobody handled. */
+async function unhandledRejections(run: () => void): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const onRejection = (reason: unknown) => seen.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    run();
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+  return seen;
+}
+
+describe('a step of the caller that throws', () => {
+  const boom = () => {
+    throw new Error('the caller went wrong');
+  };
+
+  it.each<[string, () => void]>([
+    [
+      'a padded-JSON reply',
+      () => {
+        answer = paddedAnswer('{"status":1,"message":"ok"}');
+        createWebHttp().paddedJson('http://svc.test/x_m.php', [], boom, boom);
+      },
+    ],
+    [
+      'a padded-JSON failure',
+      () => {
+        answer = async () => new Response('nope', { status: 503 });
+        createWebHttp().paddedJson('http://svc.test/x_m.php', [], boom, boom);
+      },
+    ],
+    ['a malformed request', () => createWebHttp().paddedJson('http://svc.test/x_m.php', [['a', '\udc00']], boom, boom)],
+    [
+      'a fragment',
+      () => {
+        answer = async () => new Response('<p>x</p>');
+        createWebHttp().fragment('http://svc.test/f', boom, boom);
+      },
+    ],
+    [
+      'an upload reply',
+      () => {
+        fake.files.stored.set('files/a.jpg', new Blob(['x']));
+        answer = async () => new Response('success');
+        createWebHttp().upload('files/a.jpg', 'http://svc.test/upload_m.php', options, boom, boom);
+      },
+    ],
+    ['an upload of a missing file', () => createWebHttp().upload('files/none.jpg', 'http://svc.test/upload_m.php', options, boom, boom)],
+  ])('on %s leaves no unhandled rejection; the fault goes to the console', async (_name, run) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await unhandledRejections(run)).toEqual([]);
+    expect(consoleError).toHaveBeenCalledOnce();
   });
 });
 
@@ -119,18 +195,8 @@ describe('the fragment request', () => {
 });
 
 describe('the file upload', () => {
-  const options = {
-    fileKey: 'file_upload',
-    fileName: 'app_7IMG_1.jpg',
-    mimeType: 'image/jpeg',
-    params: [
-      ['guid', 'g-1'],
-      ['fid', 'up'],
-    ] as const,
-  };
-
   function upload(address: string) {
-    return new Promise<{ body?: string; failure?: string }>((resolve) =>
+    return new Promise<{ body?: string; failure?: UploadFailure }>((resolve) =>
       createWebHttp().upload(
         address,
         'http://svc.test/upload_m.php',
@@ -167,14 +233,16 @@ describe('the file upload', () => {
   });
 
   it('fails without sending when the stored file cannot be read', async () => {
-    expect(await upload('files/gone.jpg')).toEqual({ failure: 'the file could not be read: no file at files/gone.jpg' });
+    expect(await upload('files/gone.jpg')).toEqual({
+      failure: { kind: 'file-missing', description: 'the file could not be read: no file at files/gone.jpg' },
+    });
     expect(requests).toEqual([]);
   });
 
   it('fails on a dropped connection', async () => {
     fake.files.stored.set('files/a.jpg', new Blob(['x']));
     answer = async () => Promise.reject(new TypeError('Failed to fetch'));
-    expect(await upload('files/a.jpg')).toEqual({ failure: 'no connection' });
+    expect(await upload('files/a.jpg')).toEqual({ failure: { kind: 'failed', description: 'no connection' } });
   });
 
   it('waits longer for a larger file, but never for ever', () => {

@@ -9,6 +9,9 @@ import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+const boom = () => {
+  throw new Error('a step went wrong');
+};
 const alerts = () => fake.alerts.map((a) => [a.title, a.message]);
 
 export const sighting = (over: Partial<Sighting> = {}): Sighting => ({
@@ -122,6 +125,43 @@ describe('transactions', () => {
     expect(fake.engine.query('SELECT count(*) AS n FROM guid')).toEqual([{ n: 0 }]);
   });
 
+  it.each<[string, () => void]>([
+    ['a statement success step', () => db().transaction((tx) => tx.executeSql('SELECT 1', [], boom))],
+    ['a statement failure step', () => db().transaction((tx) => tx.executeSql('SELECT * FROM nowhere', [], undefined, boom), vi.fn())],
+    ["a transaction's body", () => db().transaction(boom)],
+  ])('%s that throws leaves the queue running the next transaction, and says so on the console', async (_name, request) => {
+    await createTables();
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    request();
+    const next = vi.fn();
+    db().transaction((tx) => tx.executeSql('INSERT INTO guid (guid) VALUES (?)', ['next']), undefined, next);
+    await settle();
+    expect(next).toHaveBeenCalledOnce();
+    expect(fake.engine.query('SELECT guid FROM guid')).toEqual([{ guid: 'next' }]);
+    expect(consoleError).toHaveBeenCalled();
+    expect((consoleError.mock.calls[0]![1] as Error).message).toBe('a step went wrong');
+    consoleError.mockRestore();
+  });
+
+  it('a statement success step that throws rolls its transaction back and runs the failure step', async () => {
+    await createTables();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    const succeeded = vi.fn();
+    db().transaction(
+      (tx) => {
+        tx.executeSql('INSERT INTO guid (guid) VALUES (?)', ['half']);
+        tx.executeSql('SELECT 1', [], boom);
+      },
+      failed,
+      succeeded,
+    );
+    await settle();
+    expect([failed.mock.calls.length, succeeded.mock.calls.length]).toEqual([1, 0]);
+    expect(fake.engine.query('SELECT count(*) AS n FROM guid')).toEqual([{ n: 0 }]);
+    vi.restoreAllMocks();
+  });
+
   it('a failed read of the pending observations shows two DB Error alerts', async () => {
     await createTables();
     fake.engine.failWhen(/SELECT \* FROM sightings/, 'disk I/O error', 10);
@@ -177,6 +217,19 @@ describe('sightings', () => {
     await settle();
     expect(await rows()).toHaveLength(1);
     expect(alerts()).toEqual([]);
+  });
+
+  it('a failed insert hands the failure to the caller even when its report cannot be shown', async () => {
+    await createTables();
+    fake.engine.failWhen(/INSERT INTO sightings/, 'database or disk is full', 13);
+    fake.dialogs.alert = boom;
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failed = vi.fn();
+    saveSighting(sighting(), undefined, failed);
+    await settle();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(consoleError).toHaveBeenCalled();
+    consoleError.mockRestore();
   });
 
   it('a failed insert reports "DB Error" and hands the failure to the caller', async () => {

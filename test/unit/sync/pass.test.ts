@@ -155,9 +155,14 @@ describe('one row', () => {
   it.each([
     ['a photo answered "success" and a line break', 'photo', (u: UploadCall) => u.reply('success\n'), []],
     ['a photo refused', 'photo', (u: UploadCall) => u.reply('unknown account'), []],
-    ['a photo whose transfer failed', 'photo', (u: UploadCall) => u.fail('no connection'), []],
+    ['a photo whose transfer failed', 'photo', (u: UploadCall) => u.fail({ kind: 'failed', description: 'no connection' }), []],
     ['a sound refused', 'sound', (u: UploadCall) => u.reply('file too large'), []],
-    ['a sound whose transfer failed', 'sound', (u: UploadCall) => u.fail('timeout'), [['file error', 'timeout']]],
+    [
+      'a sound whose transfer failed',
+      'sound',
+      (u: UploadCall) => u.fail({ kind: 'failed', description: 'timeout' }),
+      [['file error', 'timeout']],
+    ],
   ])('%s: no text record, the row stays, and the pass ends', async (_n, which, answer, shown) => {
     store({ photo: 'p.jpg', sound: 's.amr' });
     await check();
@@ -284,5 +289,138 @@ describe('checks and passes', () => {
     await check();
     expect(fake.jsonp).toEqual([]);
     expect(m.visiblePage()).toBe('link');
+  });
+});
+
+describe('a fault in a turn', () => {
+  /** Makes `obj[key]` throw on its next call only. */
+  function throwOnce<T extends object>(obj: T, key: keyof T, error: Error = new Error('boom')): void {
+    const original = obj[key];
+    (obj as Record<keyof T, unknown>)[key] = () => {
+      (obj as Record<keyof T, unknown>)[key] = original;
+      throw error;
+    };
+  }
+  const handle = async () => (await import('../../../src/store/db')).db();
+
+  it.each<[string, RowSpec, () => Promise<void>, () => Promise<void>]>([
+    ['the photo upload', { photo: 'p.jpg', sound: 's.amr' }, async () => throwOnce(fake.http, 'upload'), async () => undefined],
+    ['the sound upload', { sound: 's.amr' }, async () => throwOnce(fake.http, 'upload'), async () => undefined],
+    [
+      'the text record (a field that cannot be written into an address)',
+      {},
+      async () => throwOnce(fake.http, 'paddedJson', new URIError('URI malformed')),
+      async () => undefined,
+    ],
+    [
+      'the deletion',
+      {},
+      async () => undefined,
+      async () => {
+        throwOnce(await handle(), 'transaction');
+        fake.jsonp[0]!.reply({ status: 1, message: 'Observation recorded.' });
+      },
+    ],
+  ])('a throw at %s ends that turn as a failure; the pass goes on and ends with sending cleared', async (_n, spec, arm, answer) => {
+    store({ ...spec, ruid: 'faulty' }, { ruid: 'next' });
+    await arm();
+    await check();
+    await answer();
+    const next = fake.jsonp.find((c) => field(c.fields, 'ruid') === 'next')!;
+    expect(next).toBeDefined();
+    expect(fake.jsonp.filter((c) => field(c.fields, 'ruid') === 'faulty').length).toBeLessThanOrEqual(1);
+    next.reply({ status: 1, message: 'Observation recorded.' });
+    await settle();
+    expect(ruids()).toEqual(['faulty']);
+    expect(m.isSending()).toBe(false);
+    expect(fake.lines.some((l) => /^upload of row \d+ stopped at its /.test(l))).toBe(true);
+    // The next check gives the row a whole new turn.
+    await check();
+    expect(m.isSending()).toBe(true);
+  });
+});
+
+describe('a vanished attachment', () => {
+  const missing = (u: UploadCall) => u.fail({ kind: 'file-missing', description: 'the file could not be read: gone' });
+  const names = (c: (typeof fake.jsonp)[0]) => [field(c.fields, 'pho_f'), field(c.fields, 'snd_f')];
+
+  it.each<[string, RowSpec, Array<(u: UploadCall) => void>, [string, string], [string, string]]>([
+    [
+      'a photo',
+      { photo: 'files/photos/p.jpg', sound: 'files/sounds/s.webm' },
+      [missing, (u) => u.reply('success')],
+      ['', 'sound'],
+      ['Photo Missing', 'Your observation of 2025-04-02 07:05 was sent without its photo: the photo file is no longer on this phone.'],
+    ],
+    [
+      'a sound',
+      { photo: 'files/photos/p.jpg', sound: 'files/sounds/s.webm' },
+      [(u) => u.reply('success'), missing],
+      ['photo', ''],
+      [
+        'Sound Missing',
+        'Your observation of 2025-04-02 07:05 was sent without its sound recording: the recording is no longer on this phone.',
+      ],
+    ],
+    [
+      'both files',
+      { photo: 'files/photos/p.jpg', sound: 'files/sounds/s.webm' },
+      [missing, missing],
+      ['', ''],
+      [
+        'Photo and Sound Missing',
+        'Your observation of 2025-04-02 07:05 was sent without its photo and sound recording: the files are no longer on this phone.',
+      ],
+    ],
+  ])(
+    '%s no longer on the phone: the record goes without it, and the user is told once it is accepted',
+    async (_n, spec, answers, sent, shown) => {
+      store(spec);
+      await check();
+      const uploaded: string[] = [];
+      for (const answer of answers) {
+        const u = lastUpload();
+        answer(u);
+        uploaded.push(u.options.fileName);
+      }
+      expect(fake.uploads).toHaveLength(answers.length);
+      const record = fake.jsonp[0]!;
+      expect(names(record)).toEqual(sent.map((n) => (n === 'photo' ? uploaded[0] : n === 'sound' ? uploaded[1] : n)));
+      expect(fake.alerts).toEqual([]);
+      record.reply({ status: 1, message: 'Observation recorded.' });
+      await settle();
+      expect(alerts()).toEqual([shown]);
+      expect(ruids()).toEqual([]);
+      expect(m.isSending()).toBe(false);
+    },
+  );
+
+  it('a file that could not be read for another reason keeps the row waiting, as any failed transfer does', async () => {
+    store({ photo: 'files/photos/p.jpg' }, { sound: 'files/sounds/s.webm' });
+    await check();
+    lastUpload().fail({ kind: 'failed', description: 'the file could not be read: NotReadableError' });
+    lastUpload().fail({ kind: 'failed', description: 'the file could not be read: NotReadableError' });
+    await settle();
+    expect(fake.jsonp).toEqual([]);
+    expect(alerts()).toEqual([['file error', 'the file could not be read: NotReadableError']]);
+    expect(ruids()).toEqual(['r1', 'r2']);
+  });
+
+  it('is told of once per row, also when the row is refused first and sent again after a failed deletion', async () => {
+    store({ photo: 'files/photos/p.jpg' });
+    const pass = async (answer: (c: (typeof fake.jsonp)[0]) => void) => {
+      await check();
+      missing(lastUpload());
+      answer(fake.jsonp.at(-1)!);
+      await settle();
+    };
+    await pass((c) => c.reply({ status: -1, message: 'Try later.' }));
+    expect(alerts()).toEqual([['Error', 'Try later.']]);
+    fake.engine.failWhen(/DELETE/, 'database is locked', 5);
+    await pass((c) => c.reply({ status: 1, message: 'ok' }));
+    fake.engine.failWhen(null);
+    await pass((c) => c.reply({ status: 1, message: 'ok' }));
+    expect(alerts().map(([t]) => t)).toEqual(['Error', 'Photo Missing', 'DB Error']);
+    expect(ruids()).toEqual([]);
   });
 });

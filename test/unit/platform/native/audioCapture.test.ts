@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeAudioCapture } from '../../../../src/platform/audio-capture/native';
 import type { AudioClip, CaptureError } from '../../../../src/platform/audio-capture';
+import type { FileFailure } from '../../../../src/platform/files';
 import type { NativeFileStore } from '../../../../src/platform/files/native';
 
 const recorder = vi.hoisted(() => ({
@@ -19,7 +20,7 @@ vi.mock('@capgo/capacitor-audio-recorder', () => ({
 
 const CACHE_FILE = 'file:///data/user/0/org.example.quennel/cache/capacitor-audio-recorder/recording-20260405-000900.m4a';
 let adopted: Array<{ uri: string; name: string }>;
-let adoptFails: string | null;
+let adoptFails: FileFailure | null;
 const store: NativeFileStore = {
   write: () => undefined,
   read: () => undefined,
@@ -128,9 +129,9 @@ describe('a recording', () => {
     ],
     [
       'a full store',
-      () => (adoptFails = 'could not write sounds/x.m4a: No space left on device'),
+      () => (adoptFails = { kind: 'no-space', message: 'could not write sounds/x.m4a: No space left on device' }),
       true,
-      { code: 'failed', message: 'could not write sounds/x.m4a: No space left on device' },
+      { code: 'no-space', message: 'could not write sounds/x.m4a: No space left on device' },
     ],
   ])('%s fails once, with the sheet gone', async (_name, arrange, tapStop, expected) => {
     arrange();

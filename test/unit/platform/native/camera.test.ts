@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeCamera } from '../../../../src/platform/camera/native';
 import { createCover } from '../../../../src/platform/cover';
 import type { NativeFileStore } from '../../../../src/platform/files/native';
+import type { FileFailure } from '../../../../src/platform/files';
+import type { PictureFailure } from '../../../../src/platform/camera';
 
 const plugin = vi.hoisted(() => ({ getPhoto: vi.fn() }));
 vi.mock('@capacitor/camera', () => ({
@@ -11,13 +13,15 @@ vi.mock('@capacitor/camera', () => ({
 }));
 
 let stored: Array<{ name: string; base64: string }>;
+let storeFails: FileFailure | null;
 const store: NativeFileStore = {
   write: () => {
     throw new Error('pictures arrive as base64');
   },
   read: () => undefined,
   adopt: () => undefined,
-  writeBase64(name, base64, written) {
+  writeBase64(name, base64, written, failed) {
+    if (storeFails) return failed(storeFails);
     stored.push({ name, base64 });
     written(`files/${name}`);
   },
@@ -25,7 +29,7 @@ const store: NativeFileStore = {
 
 function picture(source: 'camera' | 'library', quality = 50) {
   const cover = createCover();
-  return new Promise<{ address?: string; reason?: string; coverClear: boolean }>((resolve) => {
+  return new Promise<{ address?: string; reason?: PictureFailure; coverClear: boolean }>((resolve) => {
     let clear = false;
     void cover.clear().then(() => (clear = true));
     createNativeCamera(store, cover).getPicture(
@@ -39,6 +43,7 @@ function picture(source: 'camera' | 'library', quality = 50) {
 
 beforeEach(() => {
   stored = [];
+  storeFails = null;
   plugin.getPhoto.mockReset();
 });
 
@@ -62,18 +67,34 @@ describe('the native camera', () => {
     expect(got.coverClear).toBe(true);
   });
 
-  it.each<[string, () => void, string]>([
-    ['a cancelled camera', () => plugin.getPhoto.mockRejectedValue(new Error('User cancelled photos app')), 'cancelled'],
+  it.each<[string, () => void, PictureFailure]>([
+    [
+      'a cancelled camera',
+      () => plugin.getPhoto.mockRejectedValue(new Error('User cancelled photos app')),
+      { kind: 'cancelled', message: 'User cancelled photos app' },
+    ],
     [
       'a refused camera',
       () => plugin.getPhoto.mockRejectedValue(new Error('User denied access to camera')),
-      'the camera failed: User denied access to camera',
+      { kind: 'failed', message: 'the camera failed: User denied access to camera' },
     ],
-    ['a picture without data', () => plugin.getPhoto.mockResolvedValue({ format: 'jpeg', saved: false }), 'the camera returned no picture'],
+    [
+      'a picture without data',
+      () => plugin.getPhoto.mockResolvedValue({ format: 'jpeg', saved: false }),
+      { kind: 'failed', message: 'the camera returned no picture' },
+    ],
     [
       'a picture that is not a JPEG',
       () => plugin.getPhoto.mockResolvedValue({ base64String: 'iVBO', format: 'png', saved: false }),
-      'the picture is not a JPEG but png',
+      { kind: 'failed', message: 'the picture is not a JPEG but png' },
+    ],
+    [
+      'a store with no room left for it',
+      () => {
+        plugin.getPhoto.mockResolvedValue({ base64String: '/9j/', format: 'jpeg', saved: false });
+        storeFails = { kind: 'no-space', message: 'could not write photos/x.jpg: No space left on device' };
+      },
+      { kind: 'no-space', message: 'could not write photos/x.jpg: No space left on device' },
     ],
   ])('%s fails with a reason, stores nothing and frees the dialogs', async (_name, arrange, reason) => {
     arrange();

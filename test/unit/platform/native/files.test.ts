@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBlob, blobToBase64, createNativeFiles, typeOfName } from '../../../../src/platform/files/native';
+import { base64ToBlob, blobToBase64, createNativeFiles, pluginFileFailure, typeOfName } from '../../../../src/platform/files/native';
 import { filesystemFake } from '../../fakes/capacitor/filesystem';
+import type { FileFailure } from '../../../../src/platform/files';
 
 vi.mock('@capacitor/filesystem', () => import('../../fakes/capacitor/filesystem'));
 
@@ -8,7 +9,7 @@ const base = 'https://localhost/';
 const files = () => createNativeFiles(() => base);
 const bytes = (b: Blob) => b.arrayBuffer().then((a) => Array.from(new Uint8Array(a)));
 
-function outcome<T>(act: (ok: (v: T) => void, fail: (e: string) => void) => void): Promise<{ ok?: T; error?: string }> {
+function outcome<T>(act: (ok: (v: T) => void, fail: (e: FileFailure) => void) => void): Promise<{ ok?: T; error?: FileFailure }> {
   return new Promise((resolve) =>
     act(
       (ok) => resolve({ ok }),
@@ -68,24 +69,42 @@ describe('the native file store', () => {
     expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(false);
   });
 
-  it.each<[string, (ok: (v: unknown) => void, fail: (e: string) => void) => void, RegExp]>([
-    ['a name that climbs out of the store', (ok, fail) => files().write('../escape.jpg', new Blob(['x']), ok, fail), /not a file name/],
-    ['a nested climb', (ok, fail) => files().writeBase64('photos/../../x.jpg', 'AA==', ok, fail), /not a file name/],
-    ['an address outside the store', (ok, fail) => files().read('ui/qnel_bar_type.png', ok, fail), /not an address of the file store/],
+  it.each<[string, (ok: (v: unknown) => void, fail: (e: FileFailure) => void) => void, FileFailure['kind'], RegExp]>([
+    [
+      'a name that climbs out of the store',
+      (ok, fail) => files().write('../escape.jpg', new Blob(['x']), ok, fail),
+      'failed',
+      /not a file name/,
+    ],
+    ['a nested climb', (ok, fail) => files().writeBase64('photos/../../x.jpg', 'AA==', ok, fail), 'failed', /not a file name/],
+    [
+      'an address outside the store',
+      (ok, fail) => files().read('ui/qnel_bar_type.png', ok, fail),
+      'missing',
+      /not an address of the file store/,
+    ],
     [
       'an address of another origin',
       (ok, fail) => files().read('https://example.org/files/photos/a.jpg', ok, fail),
+      'missing',
       /not an address of the file store/,
     ],
     [
       'a file that has gone',
       (ok, fail) => files().read('files/photos/gone.jpg', ok, fail),
+      'missing',
       /could not read files\/photos\/gone\.jpg: .*does not exist/,
     ],
-    ['a cache file that has gone', (ok, fail) => files().adopt('file:///cache/none.m4a', 'sounds/4.m4a', ok, fail), /does not exist/],
-  ])('fails for %s, with a reason', async (_name, act, reason) => {
+    [
+      'a cache file that has gone',
+      (ok, fail) => files().adopt('file:///cache/none.m4a', 'sounds/4.m4a', ok, fail),
+      'missing',
+      /does not exist/,
+    ],
+  ])('fails for %s, with its kind and a reason', async (_name, act, kind, reason) => {
     const result = await outcome(act);
-    expect(result.error).toMatch(reason);
+    expect(result.error?.kind).toBe(kind);
+    expect(result.error?.message).toMatch(reason);
     expect(filesystemFake.writes).toEqual([]);
   });
 
@@ -94,8 +113,18 @@ describe('the native file store', () => {
     filesystemFake.files.set('file:///cache/rec.m4a', 'AAAA');
     const write = await outcome((ok, fail) => files().write('photos/5.jpg', new Blob(['x']), ok, fail));
     const adopt = await outcome((ok, fail) => files().adopt('file:///cache/rec.m4a', 'sounds/5.m4a', ok, fail));
-    expect(write.error).toMatch(/could not write photos\/5\.jpg: No space left on device/);
-    expect(adopt.error).toMatch(/No space left on device/);
+    expect(write.error).toEqual({ kind: 'no-space', message: 'could not write photos/5.jpg: No space left on device' });
+    expect(adopt.error).toMatchObject({ kind: 'no-space', message: expect.stringMatching(/No space left on device/) });
     expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(true);
+  });
+
+  it.each<[string, unknown, FileFailure['kind']]>([
+    ['Android, a full disk', new Error('write failed: ENOSPC (No space left on device)'), 'no-space'],
+    ['iOS, a full disk', new Error('The file “a.jpg” couldn’t be saved because there isn’t enough space.'), 'no-space'],
+    ['the plugin’s code for a missing file', Object.assign(new Error('Operation failed.'), { code: 'OS-PLUG-FILE-0008' }), 'missing'],
+    ['iOS, a missing file', new Error('The file “a.jpg” couldn’t be opened because there is no such file.'), 'missing'],
+    ['anything else', new Error('Permission denied'), 'failed'],
+  ])('tells the kind of a plugin failure: %s', (_name, error, kind) => {
+    expect(pluginFileFailure(error, 'could not read x').kind).toBe(kind);
   });
 });

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebFiles } from '../../../src/platform/files/web';
+import type { FileFailure } from '../../../src/platform/files';
+import { installFakeOpfs, type FakeDirectory } from '../fakes/opfs';
+
+const BASE = 'http://app.test/';
+let root: FakeDirectory;
+const files = () => createWebFiles(() => BASE);
+
+beforeEach(() => {
+  root = installFakeOpfs();
+});
+afterEach(() => vi.restoreAllMocks());
+
+function write(name: string, data: Blob) {
+  return new Promise<{ address?: string; failure?: FileFailure }>((resolve) =>
+    files().write(
+      name,
+      data,
+      (address) => resolve({ address }),
+      (failure) => resolve({ failure }),
+    ),
+  );
+}
+function read(address: string) {
+  return new Promise<{ blob?: Blob; failure?: FileFailure }>((resolve) =>
+    files().read(
+      address,
+      (blob) => resolve({ blob }),
+      (failure) => resolve({ failure }),
+    ),
+  );
+}
+
+describe('the private file store', () => {
+  it('gives back what was written, with its type, at the address it named', async () => {
+    const { address } = await write('sounds/a.webm', new Blob(['abc'], { type: 'audio/webm;codecs=opus' }));
+    expect(address).toBe('files/sounds/a.webm');
+    const { blob } = await read(address!);
+    expect([blob!.type, await blob!.text()]).toEqual(['audio/webm;codecs=opus', 'abc']);
+  });
+
+  it.each([
+    ['a file that was never written (or has been removed)', 'files/photos/gone.jpg'],
+    ['a folder that does not exist', 'files/nowhere/gone.jpg'],
+    ['an address outside the store', 'content://media/external/images/7'],
+  ])('says that %s does not exist', async (_name, address) => {
+    await write('photos/kept.jpg', new Blob(['x']));
+    expect((await read(address)).failure?.kind).toBe('missing');
+  });
+
+  it('says any other read error is one that may pass', async () => {
+    await write('photos/a.jpg', new Blob(['x']));
+    root.faults.read = new DOMException('busy', 'NotReadableError');
+    expect((await read('files/photos/a.jpg')).failure).toMatchObject({
+      kind: 'failed',
+      message: expect.stringContaining('NotReadableError'),
+    });
+  });
+
+  it.each<[string, Error]>([
+    ['QuotaExceededError', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['the older Gecko name', Object.assign(new Error('quota'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' })],
+    ['the legacy code 22', Object.assign(new Error('full'), { code: 22 })],
+  ])('says a phone with no room left (%s) is full, and leaves no half-written file', async (_name, error) => {
+    root.faults.write = error;
+    expect((await write('photos/big.jpg', new Blob(['x'], { type: 'image/jpeg' }))).failure?.kind).toBe('no-space');
+    expect(root.paths()).toEqual([]);
+  });
+
+  it('keeps a file that was there before a failed write over it', async () => {
+    await write('photos/a.jpg', new Blob(['first']));
+    root.faults.write = new DOMException('full', 'QuotaExceededError');
+    await write('photos/a.jpg', new Blob(['second']));
+    root.faults.write = undefined;
+    expect(await (await read('files/photos/a.jpg')).blob!.text()).toBe('first');
+  });
+
+  it('contains a step of the caller that throws: no unhandled rejection, the fault on the console', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: unknown[] = [];
+    const onRejection = (r: unknown) => seen.push(r);
+    process.on('unhandledRejection', onRejection);
+    const boom = () => {
+      throw new Error('the caller went wrong');
+    };
+    files().write('photos/a.jpg', new Blob(['x']), boom, boom);
+    await new Promise((r) => setTimeout(r, 20));
+    files().read('files/photos/a.jpg', boom, boom);
+    files().read('files/photos/none.jpg', boom, boom);
+    files().read('elsewhere.jpg', boom, boom);
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', onRejection);
+    expect(seen).toEqual([]);
+    expect(consoleError).toHaveBeenCalledTimes(4);
+  });
+});
