@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { field, type Query } from '../jsonp.js';
+import { checkCoordinator, findCoordinator, type Coordinator } from './coordinators.js';
+
+declare module 'fastify' {
+  interface Session {
+    coordinatorId?: number;
+  }
+  interface FastifyRequest {
+    coordinator?: Coordinator;
+  }
+}
+
+// Where a sign-in may send the coordinator on: a console page, relative, with its filters.
+const NEXT = /^(?:records\/\d+|surveys)?(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
+
+export function safeNext(text: string): string {
+  return NEXT.test(text) ? text : '';
+}
+
+/** The relative way from this request's page back to the console's root ("./", "../"). */
+export function consoleRoot(url: string): string {
+  const depth =
+    url
+      .split('?')[0]!
+      .replace(/^.*?\/coordinator\/?/, '')
+      .split('/').length - 1;
+  return depth === 0 ? './' : '../'.repeat(depth);
+}
+
+/** The console page this request asked for, relative to the console's root. */
+function requestedPage(request: FastifyRequest): string {
+  const path = request.url.replace(/^.*?\/coordinator\/?/, '');
+  return safeNext(path);
+}
+
+/** The guard of every console route but the sign-in: pages go to the sign-in, the rest answer 401. */
+export function requireCoordinator(ctx: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const id = request.session.get('coordinatorId');
+    const coordinator = id === undefined ? undefined : findCoordinator(ctx.db, id);
+    if (coordinator) {
+      request.coordinator = coordinator;
+      return;
+    }
+    const page = request.method === 'GET' && !/\/(api|files)\/|\.(csv|geojson)(\?|$)/.test(request.url);
+    if (!page) {
+      return reply.code(401).type('application/json; charset=utf-8').send({ error: 'Please sign in to the console.' });
+    }
+    const next = requestedPage(request);
+    const target = `${consoleRoot(request.url)}signin${next ? `?next=${encodeURIComponent(next)}` : ''}`;
+    return reply.code(303).header('Location', target).send();
+  };
+}
+
+async function signInPage(reply: FastifyReply, status: number, values: { name: string; next: string; error?: string }) {
+  return reply.code(status).viewAsync('signin', { title: 'Sign in', root: './', csrfToken: reply.generateCsrf(), ...values });
+}
+
+export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  scope.get('/signin', async (request, reply) => {
+    const next = safeNext(field(request.query as Query, 'next'));
+    if (request.session.get('coordinatorId') !== undefined && findCoordinator(ctx.db, request.session.get('coordinatorId')!)) {
+      return reply
+        .code(303)
+        .header('Location', next === '' ? './' : next)
+        .send();
+    }
+    return signInPage(reply, 200, { name: '', next });
+  });
+
+  scope.post(
+    '/signin',
+    {
+      preHandler: scope.csrfProtection,
+      config: {
+        rateLimit: {
+          max: 10,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => ({
+            statusCode: 429,
+            message: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Query;
+      const name = field(body, 'name').trim();
+      const next = safeNext(field(body, 'next'));
+      const coordinator = name === '' ? undefined : await checkCoordinator(ctx.db, name, field(body, 'password'));
+      if (!coordinator) {
+        return signInPage(reply, 401, { name, next, error: 'That name and password do not match a coordinator.' });
+      }
+      // A new session id at sign-in, so an id planted before it is worth nothing after.
+      await request.session.regenerate();
+      request.session.set('coordinatorId', coordinator.id);
+      request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
+      return reply
+        .code(303)
+        .header('Location', next === '' ? './' : next)
+        .send();
+    },
+  );
+
+  scope.post('/signout', { preHandler: scope.csrfProtection }, async (request, reply) => {
+    await request.session.destroy();
+    return reply.code(303).header('Location', 'signin').send();
+  });
+}

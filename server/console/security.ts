@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleConfig } from '../config.js';
+
+/** The origin the tile template loads from, as a CSP source ("{s}" subdomains become a wildcard). */
+export function tileSource(tiles: string): string {
+  const url = new URL(tiles.replace('{s}', 'subdomain-placeholder').replace(/\{[^}]*\}/g, '0'));
+  const host = url.host.replace('subdomain-placeholder', '*');
+  return `${url.protocol}//${host}`;
+}
+
+/** Only the console's own scripts, styles, media and requests, and tile images from the configured host. */
+export function contentSecurityPolicy(config: ConsoleConfig): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' ${tileSource(config.mapTiles)}`,
+    "media-src 'self'",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export function addSecurityHeaders(scope: FastifyInstance, config: ConsoleConfig): void {
+  const policy = contentSecurityPolicy(config);
+  scope.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    // Tile servers ask for the page's origin; nothing more leaves with a tile request.
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+}
