@@ -14,7 +14,8 @@ export function contentSecurityPolicy(config: ConsoleConfig): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src 'self' ${tileSource(config.mapTiles)}`,
+    // Leaflet cancels a tile it no longer needs by pointing it at an empty data: image.
+    `img-src 'self' data: ${tileSource(config.mapTiles)}`,
     "media-src 'self'",
     "connect-src 'self'",
     "form-action 'self'",
