@@ -19,6 +19,11 @@ export function safeNext(text: string): string {
   return NEXT.test(text) ? text : '';
 }
 
+/** The session cookie is Secure whenever the request came over HTTPS (directly, or through a trusted proxy). */
+export function markSecure(request: FastifyRequest): void {
+  if (request.protocol === 'https') request.session.cookie.secure = true;
+}
+
 /** The relative way from this request's page back to the console's root ("./", "../"). */
 export function consoleRoot(url: string): string {
   const depth =
@@ -95,6 +100,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
       }
       // A new session id at sign-in, so an id planted before it is worth nothing after.
       await request.session.regenerate();
+      markSecure(request);
       request.session.set('coordinatorId', coordinator.id);
       request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
       return reply

@@ -11,7 +11,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { registerApiRoutes } from './api.js';
-import { consoleRoot, registerAuthRoutes, requireCoordinator } from './auth.js';
+import { consoleRoot, markSecure, registerAuthRoutes, requireCoordinator } from './auth.js';
 import { registerPageRoutes } from './pages.js';
 import { addSecurityHeaders } from './security.js';
 import { consoleSessionKey } from './sessionKey.js';
@@ -34,10 +34,7 @@ export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: Serv
     rolling: false,
     cookie: { path: '/', httpOnly: true, sameSite: 'strict', secure: false, maxAge: settings.sessionLifetimeMs },
   });
-  // Secure whenever the request came over HTTPS (directly, or through a trusted proxy).
-  scope.addHook('onRequest', async (request) => {
-    if (request.protocol === 'https') request.session.cookie.secure = true;
-  });
+  scope.addHook('onRequest', async (request) => markSecure(request));
   await scope.register(csrf, {
     sessionPlugin: '@fastify/session',
     getToken: (request) => {
