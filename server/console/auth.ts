@@ -67,10 +67,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
   scope.get('/signin', async (request, reply) => {
     const next = safeNext(field(request.query as Query, 'next'));
     if (request.session.get('coordinatorId') !== undefined && findCoordinator(ctx.db, request.session.get('coordinatorId')!)) {
-      return reply
-        .code(303)
-        .header('Location', next === '' ? './' : next)
-        .send();
+      return reply.code(303).header('Location', `./${next}`).send();
     }
     return signInPage(reply, 200, { name: '', next });
   });
@@ -103,10 +100,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
       markSecure(request);
       request.session.set('coordinatorId', coordinator.id);
       request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
-      return reply
-        .code(303)
-        .header('Location', next === '' ? './' : next)
-        .send();
+      return reply.code(303).header('Location', `./${next}`).send();
     },
   );
 

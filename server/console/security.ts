@@ -24,10 +24,14 @@ export function contentSecurityPolicy(config: ConsoleConfig): string {
   ].join('; ');
 }
 
+// A photo or recording opened on its own: the browser's viewer styles it
+// inline; nothing in it may run.
+const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";
+
 export function addSecurityHeaders(scope: FastifyInstance, config: ConsoleConfig): void {
   const policy = contentSecurityPolicy(config);
-  scope.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', policy);
+  scope.addHook('onSend', async (request, reply) => {
+    reply.header('Content-Security-Policy', /\/files\/[^/]+$/.test(request.url) ? FILE_POLICY : policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     // Tile servers ask for the page's origin; nothing more leaves with a tile request.

@@ -42,7 +42,7 @@ describe('console sign-in', () => {
     const asked = await client.get('/coordinator/records/7?species=wood%20frog');
     expect(asked.headers.location).toBe('../signin?next=records%2F7%3Fspecies%3Dwood%2520frog');
     expect((await client.signIn(COORDINATOR.name, COORDINATOR.password, { next: 'records/7?species=wood%20frog' })).headers.location).toBe(
-      'records/7?species=wood%20frog',
+      './records/7?species=wood%20frog',
     );
     for (const next of ['//evil.example/', 'https://evil.example/', '/\\evil.example', '../admin']) {
       const other = new ConsoleClient(service.app);
