@@ -35,6 +35,15 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
   scope.get('/', { prefixTrailingSlash: 'slash' }, async (request, reply) => {
     const query = request.query as Query;
     const filters = parseFilters(query);
+    // The filter form sends its empty fields too; a bookmark or a shared link should not carry them.
+    const mark = request.url.indexOf('?');
+    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+      const page = pageNumber(query);
+      return reply
+        .code(303)
+        .header('Location', `./${filterQuery(filters, page > 1 ? { page: String(page) } : {})}`)
+        .send();
+    }
     const result = recordPage(ctx, filters, pageNumber(query));
     const sites = siteNames(ctx);
     const link = (page: number) => `./${filterQuery(filters, page > 1 ? { page: String(page) } : {})}`;

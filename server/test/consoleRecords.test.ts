@@ -245,3 +245,12 @@ describe('console downloads and surveys', () => {
     expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: 'x' })).status).toBe(-1);
   });
 });
+
+describe('console addresses', () => {
+  it('drops the empty fields the filter form sends, so the address can be shared as it stands', async () => {
+    const res = await client.get('/coordinator/?from=&to=&species=wood+frog&wetland=&volunteer=&page=1');
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('./?species=wood+frog');
+    expect((await client.get('/coordinator/?species=wood+frog')).statusCode).toBe(200);
+  });
+});
