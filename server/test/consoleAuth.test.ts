@@ -105,6 +105,18 @@ describe('console sessions end', () => {
     expect((await replay.get('/coordinator/')).statusCode).toBe(303);
   });
 
+  it('lasts the configured hours once signed in, and an hour while only the sign-in form was shown', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.token();
+    const db = database(service);
+    const latest = () =>
+      (db.prepare('SELECT expires_at FROM coordinator_sessions ORDER BY rowid DESC LIMIT 1').get() as { expires_at: number }).expires_at;
+    expect(latest() - Date.now()).toBeLessThanOrEqual(3600_000);
+    await client.signIn();
+    expect(latest() - Date.now()).toBeGreaterThan(7.9 * 3600_000);
+    db.close();
+  });
+
   it('keeps no session id in the clear in the database', async () => {
     const client = new ConsoleClient(service.app);
     await client.signIn();
