@@ -56,7 +56,12 @@
   var map = L.map(el, { center: [51.05, -114.07], zoom: 11, zoomControl: true });
   L.tileLayer(el.dataset.tiles, { maxZoom: 19, attribution: attribution() }).addTo(map);
   L.control.scale({ imperial: false }).addTo(map);
-  var group = L.markerClusterGroup({ chunkedLoading: true, showCoverageOnHover: false, maxClusterRadius: 40, iconCreateFunction: clusterIcon });
+  var group = L.markerClusterGroup({
+    chunkedLoading: true,
+    showCoverageOnHover: false,
+    maxClusterRadius: 40,
+    iconCreateFunction: clusterIcon,
+  });
   map.addLayer(group);
 
   say('Loading the records…');
