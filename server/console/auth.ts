@@ -64,6 +64,7 @@ async function signInPage(reply: FastifyReply, status: number, values: { name: s
 }
 
 export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  const checkForgery = (request: FastifyRequest, reply: FastifyReply, done: () => void) => scope.csrfProtection(request, reply, done);
   scope.get('/signin', async (request, reply) => {
     const next = safeNext(field(request.query as Query, 'next'));
     if (request.session.get('coordinatorId') !== undefined && findCoordinator(ctx.db, request.session.get('coordinatorId')!)) {
@@ -75,7 +76,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
   scope.post(
     '/signin',
     {
-      preHandler: scope.csrfProtection,
+      preHandler: checkForgery,
       config: {
         rateLimit: {
           max: 10,
@@ -104,7 +105,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  scope.post('/signout', { preHandler: scope.csrfProtection }, async (request, reply) => {
+  scope.post('/signout', { preHandler: checkForgery }, async (request, reply) => {
     await request.session.destroy();
     return reply.code(303).header('Location', 'signin').send();
   });

@@ -84,7 +84,7 @@ describe('console filters', () => {
         .trimEnd()
         .split('\r\n'),
     ).toHaveLength(ruids.length + 1);
-    const points = (await client.get(`/coordinator/api/points?${query}`)).json() as unknown[];
+    const points = (await client.get(`/coordinator/api/points?${query}`)).json<unknown[]>();
     expect(points).toHaveLength(ruids.length);
   });
 

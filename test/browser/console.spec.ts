@@ -34,7 +34,7 @@ test('a coordinator signs in, sees the records on the map and in the table, filt
 
   const download = page.waitForEvent('download');
   await page.getByRole('link', { name: 'CSV' }).click();
-  const csv = readFileSync((await (await download).path())!, 'utf8');
+  const csv = readFileSync(await (await download).path(), 'utf8');
   const lines = csv
     .replace(/^\uFEFF/, '')
     .trimEnd()
