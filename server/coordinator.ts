@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { listCoordinators, removeCoordinator, saveCoordinator } from './console/coordinators.js';
 import { dataPaths, openDatabase } from './db.js';
 import { readPassword } from './console/readPassword.js';
+import { createPasswordHasher } from './passwords.js';
 
 const USAGE = 'Usage: npm run service:coordinator -- add NAME | remove NAME | list';
 
@@ -30,7 +31,8 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     const password = await readPassword(`Password for ${name}: `);
-    const isNew = await saveCoordinator(db, name, password);
+    const passwords = createPasswordHasher(1);
+    const isNew = await saveCoordinator(db, passwords, name, password).finally(() => passwords.close());
     console.log(isNew ? `Coordinator "${name}" added.` : `Coordinator "${name}" has a new password.`);
     return 0;
   } finally {

@@ -3,27 +3,8 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { ServiceContext } from './context.js';
+import { mediaTypeOfStored } from './sniff.js';
 import { STORED_NAME } from './uploads.js';
-
-const MEDIA_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.wav': 'audio/wav',
-  '.amr': 'audio/amr',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.mp3': 'audio/mpeg',
-  '.3gp': 'audio/3gpp',
-  '.ogg': 'audio/ogg',
-  '.caf': 'audio/x-caf',
-};
-
-export function mediaType(storedName: string): string {
-  return MEDIA_TYPES[storedName.slice(storedName.lastIndexOf('.'))] ?? 'application/octet-stream';
-}
 
 /**
  * Sends a stored upload by the name the service gave it, and nothing else:
@@ -35,7 +16,7 @@ export async function sendUpload(ctx: ServiceContext, reply: FastifyReply, name:
   const info = known ? await stat(path).catch(() => undefined) : undefined;
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('No such upload.');
   return reply
-    .type(mediaType(name))
+    .type(mediaTypeOfStored(name))
     .header('Content-Length', info.size)
     .header('Content-Disposition', `${disposition}; filename="${name}"`)
     .header('X-Content-Type-Options', 'nosniff')

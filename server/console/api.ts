@@ -1,21 +1,23 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { sendExport } from '../exports.js';
+import { openReader } from '../db.js';
+import { sendObservations } from '../exportReply.js';
+import { observationRows, type ObservationRow } from '../exports.js';
 import { utmToLonLat } from '../geo.js';
 import type { Query } from '../jsonp.js';
+import { textStream } from '../text-stream.js';
 import { sendUpload } from '../uploadFiles.js';
-import { parseFilters, type Filters } from './filters.js';
+import { parseFilters } from './filters.js';
 import { pageNumber, recordPage, siteNames } from './pages.js';
 import { recordJson, speciesClass } from './present.js';
-import { findRecord, streamedRecords } from './records.js';
+import { findRecord, observationFilter } from './records.js';
 import { surveyOverview } from './surveys.js';
 
 /** The map's markers as a JSON array written point by point. */
-function* points(ctx: ServiceContext, filters: Filters): Generator<string> {
+function* points(rows: Iterable<ObservationRow>): Generator<string> {
   yield '[';
   let first = true;
-  for (const r of streamedRecords(ctx.paths, filters)) {
+  for (const r of rows) {
     const lonLat = utmToLonLat(r.easting, r.northing);
     if (!lonLat) continue;
     const point = { id: r.id, lon: lonLat[0], lat: lonLat[1], species: r.spe, dateTime: r.tim, cls: speciesClass(r.spe) };
@@ -40,17 +42,19 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
     return recordJson(row, siteNames(ctx));
   });
 
-  scope.get('/api/points', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(Readable.from(points(ctx, parseFilters(request.query as Query)))),
-  );
+  scope.get('/api/points', async (request, reply) => {
+    const reader = openReader(ctx.paths);
+    const rows = observationRows(reader, observationFilter(parseFilters(request.query as Query)));
+    return reply.type('application/json; charset=utf-8').send(textStream(points(rows), () => reader.close()));
+  });
 
   scope.get('/api/surveys', async () => ({ sites: surveyOverview(ctx.db) }));
 
   scope.get('/observations.csv', async (request, reply) =>
-    sendExport(reply, 'csv', streamedRecords(ctx.paths, parseFilters(request.query as Query))),
+    sendObservations(reply, ctx.paths, 'csv', observationFilter(parseFilters(request.query as Query))),
   );
   scope.get('/observations.geojson', async (request, reply) =>
-    sendExport(reply, 'geojson', streamedRecords(ctx.paths, parseFilters(request.query as Query))),
+    sendObservations(reply, ctx.paths, 'geojson', observationFilter(parseFilters(request.query as Query))),
   );
 
   scope.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => sendUpload(ctx, reply, request.params.name, 'inline'));

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../jsonp.js';
+import { createLimiter, waitText } from '../limits.js';
 import { checkCoordinator, findCoordinator, type Coordinator } from './coordinators.js';
 
 declare module 'fastify' {
@@ -73,37 +74,38 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
     return signInPage(reply, 200, { name: '', next });
   });
 
-  scope.post(
-    '/signin',
-    {
-      preHandler: checkForgery,
-      config: {
-        rateLimit: {
-          max: 10,
-          timeWindow: 60_000,
-          errorResponseBuilder: () => ({
-            statusCode: 429,
-            message: 'Too many sign-in attempts from this address. Please wait a minute and try again.',
-          }),
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = (request.body ?? {}) as Query;
-      const name = field(body, 'name').trim();
-      const next = safeNext(field(body, 'next'));
-      const coordinator = name === '' ? undefined : await checkCoordinator(ctx.db, name, field(body, 'password'));
-      if (!coordinator) {
-        return signInPage(reply, 401, { name, next, error: 'That name and password do not match a coordinator.' });
+  // Only failed sign-ins count, by address and by name, as for the app's logins.
+  const { limits } = ctx.config.guards;
+  const nameOf = (request: FastifyRequest) => field((request.body ?? {}) as Query, 'name').trim().toLowerCase();
+  const gates = [
+    [createLimiter(scope, limits.loginPerAddress), 'from this address'],
+    [createLimiter(scope, limits.loginPerUser, (request) => `coordinator:${nameOf(request)}`), 'for this name'],
+  ] as const;
+
+  scope.post('/signin', { preHandler: checkForgery }, async (request, reply) => {
+    const body = (request.body ?? {}) as Query;
+    const name = field(body, 'name').trim();
+    const next = safeNext(field(body, 'next'));
+    for (const [gate, whose] of gates) {
+      const pass = await gate.take(request);
+      if (!pass.allowed) {
+        reply.header('Retry-After', String(pass.retryAfterSeconds));
+        const error = `Too many failed sign-ins ${whose}. Please wait ${waitText(pass.retryAfterSeconds)} and try again.`;
+        return signInPage(reply, 429, { name, next, error });
       }
-      // A new session id at sign-in, so an id planted before it is worth nothing after.
-      await request.session.regenerate();
-      markSecure(request);
-      request.session.set('coordinatorId', coordinator.id);
-      request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
-      return reply.code(303).header('Location', `./${next}`).send();
-    },
-  );
+    }
+    const coordinator = name === '' ? undefined : await checkCoordinator(ctx.db, ctx.passwords, name, field(body, 'password'));
+    if (!coordinator) {
+      return signInPage(reply, 401, { name, next, error: 'That name and password do not match a coordinator.' });
+    }
+    await Promise.all(gates.map(([gate]) => gate.giveBack(request)));
+    // A new session id at sign-in, so an id planted before it is worth nothing after.
+    await request.session.regenerate();
+    markSecure(request);
+    request.session.set('coordinatorId', coordinator.id);
+    request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
+    return reply.code(303).header('Location', `./${next}`).send();
+  });
 
   scope.post('/signout', { preHandler: checkForgery }, async (request, reply) => {
     await request.session.destroy();

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { nowIso } from '../db.js';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.js';
+import type { PasswordHasher } from '../passwords.js';
 
 export interface Coordinator {
   id: number;
@@ -16,10 +16,10 @@ export function isCoordinatorName(name: string): boolean {
 }
 
 /** Adds a coordinator, or sets a new password for one of that name; true when the name was new. */
-export async function saveCoordinator(db: Db, name: string, password: string): Promise<boolean> {
+export async function saveCoordinator(db: Db, passwords: PasswordHasher, name: string, password: string): Promise<boolean> {
   if (!isCoordinatorName(name)) throw new Error('A name is 1 to 64 letters, digits, spaces, dots, hyphens, underscores or @.');
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`A password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-  const hash = await hashPassword(password);
+  const hash = await passwords.hash(password);
   const changed = db.prepare('UPDATE coordinators SET password_hash = ? WHERE name = ?').run(hash, name);
   if (changed.changes > 0) return false;
   db.prepare('INSERT INTO coordinators (name, password_hash, created_at) VALUES (?, ?, ?)').run(name, hash, nowIso());
@@ -46,12 +46,20 @@ export function findCoordinator(db: Db, id: number): Coordinator | undefined {
 }
 
 /** The coordinator whose name and password these are; an unknown name costs as long as a wrong password. */
-export async function checkCoordinator(db: Db, name: string, password: string): Promise<Coordinator | undefined> {
+export async function checkCoordinator(db: Db, passwords: PasswordHasher, name: string, password: string): Promise<Coordinator | undefined> {
   const row = db.prepare('SELECT id, name, password_hash FROM coordinators WHERE name = ?').get(name.trim()) as
-    (Coordinator & { password_hash: string }) | undefined;
+    | (Coordinator & { password_hash: string })
+    | undefined;
   if (!row) {
-    await verifyPassword(password, await decoyHash());
+    await passwords.verifyNobody(password);
     return undefined;
   }
-  return (await verifyPassword(password, row.password_hash)) ? { id: row.id, name: row.name } : undefined;
+  const verdict = await passwords.verify(password, row.password_hash);
+  if (!verdict.ok) return undefined;
+  if (verdict.outdated) {
+    const fresh = await passwords.hash(password);
+    // Only if the command did not set a new password meanwhile.
+    db.prepare('UPDATE coordinators SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, row.id, row.password_hash);
+  }
+  return { id: row.id, name: row.name };
 }

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../jsonp.js';
 import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
 import { SPECIES_LEGEND, recordJson, speciesClass, tableRow, wetlandLabel, type SiteNames } from './present.js';
-import { countRecords, filterChoices, findRecord, iterateRecords } from './records.js';
+import { countRecords, filterChoices, findRecord, recordsPage } from './records.js';
 import { surveyOverview } from './surveys.js';
 
 export const PAGE_SIZE = 50;
@@ -23,7 +23,7 @@ export function recordPage(ctx: ServiceContext, filters: Filters, page: number) 
   const total = countRecords(ctx.db, filters);
   const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
   const current = Math.min(page, pages);
-  const rows = [...iterateRecords(ctx.db, filters, 'newest', { limit: PAGE_SIZE, offset: (current - 1) * PAGE_SIZE })];
+  const rows = recordsPage(ctx.db, filters, PAGE_SIZE, (current - 1) * PAGE_SIZE);
   return { total, page: current, pages, pageSize: PAGE_SIZE, rows };
 }
 

@@ -3,7 +3,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import rateLimit from '@fastify/rate-limit';
 import session from '@fastify/session';
 import fastifyStatic from '@fastify/static';
 import view from '@fastify/view';
@@ -43,7 +42,6 @@ export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: Serv
       return fromBody ?? (request.headers['x-csrf-token'] as string | undefined) ?? '';
     },
   });
-  await scope.register(rateLimit, { global: false });
   await scope.register(view, {
     engine: { eta: new Eta({ views: join(here, 'views'), cache: true, autoEscape: true }) },
     templates: join(here, 'views'),

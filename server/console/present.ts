@@ -1,5 +1,5 @@
 import { utmToLonLat } from '../geo.js';
-import type { RecordRow } from './records.js';
+import type { ObservationRow } from '../exports.js';
 
 // The species the app offers, each with the colour class of its map markers.
 const SPECIES = [
@@ -42,7 +42,7 @@ export interface TableRow {
   sound: boolean;
 }
 
-export function tableRow(r: RecordRow, sites: SiteNames): TableRow {
+export function tableRow(r: ObservationRow, sites: SiteNames): TableRow {
   return {
     id: r.id,
     tim: r.tim,
@@ -60,7 +60,7 @@ export function tableRow(r: RecordRow, sites: SiteNames): TableRow {
 }
 
 /** A record as the JSON endpoints give it: every field, and the position in WGS 84 and as sent. */
-export function recordJson(r: RecordRow, sites: SiteNames) {
+export function recordJson(r: ObservationRow, sites: SiteNames) {
   const lonLat = utmToLonLat(r.easting, r.northing);
   return {
     id: r.id,

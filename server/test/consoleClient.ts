@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { saveCoordinator } from '../console/coordinators.js';
 import { dataPaths, openDatabase } from '../db.js';
+import { createPasswordHasher } from '../passwords.js';
 import { jsonp } from './helpers.js';
 
 export const COORDINATOR = { name: 'Maya Reed', password: 'wetland-ledger-9' };
@@ -9,10 +10,12 @@ export const COORDINATOR = { name: 'Maya Reed', password: 'wetland-ledger-9' };
 /** Adds a coordinator straight into a test service's data folder, as the command does. */
 export async function addCoordinator(dir: string, name = COORDINATOR.name, password = COORDINATOR.password): Promise<void> {
   const db = openDatabase(dataPaths(dir));
+  const passwords = createPasswordHasher(1);
   try {
-    await saveCoordinator(db, name, password);
+    await saveCoordinator(db, passwords, name, password);
   } finally {
     db.close();
+    await passwords.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
 import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
@@ -7,6 +7,12 @@ let client: ConsoleClient;
 let annGuid = '';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
+// Enough of each file's leading bytes for the service to know what it is.
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JPEGDATA')]);
+const WAV = Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt sound');
+
+// Every sign-in hashes at the service's full scrypt cost, about half a second.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 async function upload(guid: string, filename: string, type: string, content: Buffer) {
   const res = await service.app.inject({
@@ -22,8 +28,8 @@ beforeAll(async () => {
   await addCoordinator(service.dir);
   annGuid = await registerUser(service.app, 'ann', 'ann@example.org');
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
-  await upload(annGuid, 'app_7_IMG_1.jpg', 'image/jpeg', Buffer.from('JPEGDATA'));
-  await upload(annGuid, 'app_snd_9_call.wav', 'audio/x-wav', Buffer.from('RIFFWAVE'));
+  await upload(annGuid, 'app_7_IMG_1.jpg', 'image/jpeg', JPEG);
+  await upload(annGuid, 'app_snd_9_call.wav', 'audio/x-wav', WAV);
   await sendRecord(service.app, annGuid, {
     ruid: 'a1',
     tim: '2024-04-02 09:00',
@@ -143,12 +149,12 @@ describe('a record in the console', () => {
     expect(record.position.longitude).toBeCloseTo(-114.07, 6);
     expect(record.position.latitude).toBeCloseTo(51.05, 6);
     const photo = await client.get(`/coordinator/files/${record.photo.file}`);
-    expect([photo.statusCode, photo.headers['content-type'], photo.headers['content-disposition'], photo.body]).toEqual([
+    expect([photo.statusCode, photo.headers['content-type'], photo.headers['content-disposition']]).toEqual([
       200,
       'image/jpeg',
       `inline; filename="${record.photo.file}"`,
-      'JPEGDATA',
     ]);
+    expect(photo.rawPayload.equals(JPEG)).toBe(true);
     const page = await client.get(`/coordinator/records/${listed.id}`);
     expect(page.body).toContain(`<img src="../files/${record.photo.file}"`);
     expect(page.body).toContain('51.050000');
@@ -208,14 +214,12 @@ describe('console downloads and surveys', () => {
   it('keeps taking records while a download is still being read', async () => {
     // Enough rows that the download cannot be written out before the record below arrives.
     const db = database(service);
-    const copy = db.prepare(
-      `INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at)
-       SELECT ruid || '-copy-' || ?, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at
-       FROM observations WHERE ruid = 'a1'`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 40000; i++) copy.run(i);
-    })();
+    db.prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
+       INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at)
+       SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at
+       FROM observations, n WHERE ruid = 'a1'`,
+    ).run();
     db.close();
     const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
     const res = await fetch(`${address}/coordinator/observations.csv`, { headers: { cookie: client.cookie } });
