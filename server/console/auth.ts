@@ -76,7 +76,10 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
 
   // Only failed sign-ins count, by address and by name, as for the app's logins.
   const { limits } = ctx.config.guards;
-  const nameOf = (request: FastifyRequest) => field((request.body ?? {}) as Query, 'name').trim().toLowerCase();
+  const nameOf = (request: FastifyRequest) =>
+    field((request.body ?? {}) as Query, 'name')
+      .trim()
+      .toLowerCase();
   const gates = [
     [createLimiter(scope, limits.loginPerAddress), 'from this address'],
     [createLimiter(scope, limits.loginPerUser, (request) => `coordinator:${nameOf(request)}`), 'for this name'],

@@ -46,10 +46,14 @@ export function findCoordinator(db: Db, id: number): Coordinator | undefined {
 }
 
 /** The coordinator whose name and password these are; an unknown name costs as long as a wrong password. */
-export async function checkCoordinator(db: Db, passwords: PasswordHasher, name: string, password: string): Promise<Coordinator | undefined> {
+export async function checkCoordinator(
+  db: Db,
+  passwords: PasswordHasher,
+  name: string,
+  password: string,
+): Promise<Coordinator | undefined> {
   const row = db.prepare('SELECT id, name, password_hash FROM coordinators WHERE name = ?').get(name.trim()) as
-    | (Coordinator & { password_hash: string })
-    | undefined;
+    (Coordinator & { password_hash: string }) | undefined;
   if (!row) {
     await passwords.verifyNobody(password);
     return undefined;

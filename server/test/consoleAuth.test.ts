@@ -1,8 +1,11 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COORDINATOR, ConsoleClient, addCoordinator, database } from './consoleClient.js';
 import { startService, type TestService } from './helpers.js';
+
+// Every sign-in hashes at the service's full scrypt cost, about half a second.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let service: TestService;
 
@@ -172,17 +175,29 @@ describe('console session key', () => {
   });
 });
 
-describe('console sign-in limit', () => {
-  it('answers 429 with a page once an address has tried too often', async () => {
-    const limited = startService();
-    const client = new ConsoleClient(limited.app);
-    const codes: number[] = [];
-    for (let i = 0; i < 11; i++) codes.push((await client.signIn('Nobody', 'wrong-password')).statusCode);
-    expect(codes.slice(0, 10).every((c) => c === 401)).toBe(true);
-    const last = await client.signIn('Nobody', 'wrong-password');
-    expect(last.statusCode).toBe(429);
-    expect(last.headers['content-type']).toMatch(/^text\/html/);
-    expect(last.body).toContain('Too many sign-in attempts');
+describe('console sign-in limits', () => {
+  it('answer 429 with the sign-in page once a name or an address has failed too often', async () => {
+    const limited = startService({ QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '3', QUENNEL_LOGIN_LIMIT_PER_USER: '2' });
+    await addCoordinator(limited.dir);
+    const one = new ConsoleClient(limited.app);
+    expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
+    expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
+    const byName = await one.signIn('nobody', 'wrong-password');
+    expect(byName.statusCode).toBe(429);
+    expect(byName.headers['content-type']).toMatch(/^text\/html/);
+    expect(Number(byName.headers['retry-after'])).toBeGreaterThan(0);
+    expect(byName.body).toContain('Too many failed sign-ins for this name.');
+
+    const other = new ConsoleClient(limited.app);
+    for (const name of ['Ann', 'Bea', 'Cy']) expect((await other.signIn(name, 'wrong-password')).statusCode).toBe(401);
+    const byAddress = await other.signIn(COORDINATOR.name, COORDINATOR.password);
+    expect(byAddress.statusCode).toBe(429);
+    expect(byAddress.body).toContain('Too many failed sign-ins from this address.');
+
+    // A coordinator who types the password right is not held up by an earlier slip.
+    const careful = new ConsoleClient(limited.app);
+    expect((await careful.signIn(COORDINATOR.name, 'a-slip-of-the-finger')).statusCode).toBe(401);
+    expect((await careful.signIn()).statusCode).toBe(303);
     await limited.close();
   });
 });
