@@ -70,6 +70,11 @@ export default defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The console's own page script runs in the coordinator's browser, not in the service.
+    files: ['server/console/assets/**'],
+    languageOptions: { globals: { ...globals.browser, L: 'readonly' } },
+  },
+  {
     files: ['src/store/**', 'src/sync/**', 'src/service/**', 'src/account/*.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
@@ -15,6 +18,10 @@ process.env.QUENNEL_TEST_APP_PORT = String(appPort);
 process.env.QUENNEL_TEST_SERVICE_PORT = String(servicePort);
 process.env.QUENNEL_TEST_FAULT_APP_PORT = String(faultAppPort);
 process.env.QUENNEL_TEST_FAULT_PROXY_PORT = String(faultProxyPort);
+// A new data folder per run, made once here (workers inherit it), so tests can
+// add a coordinator with the service's own command against the running service.
+process.env.QUENNEL_TEST_SERVICE_DATA ??= mkdtempSync(join(tmpdir(), 'quennel-service-'));
+const serviceData = process.env.QUENNEL_TEST_SERVICE_DATA;
 const serviceBase = `http://127.0.0.1:${servicePort}/`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const faultAppOrigin = `http://127.0.0.1:${faultAppPort}`;
@@ -48,7 +55,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } }],
   webServer: [
     {
-      command: `node scripts/test-service.mjs ${servicePort} ${appOrigin},${faultAppOrigin}`,
+      command: `node scripts/test-service.mjs ${servicePort} ${appOrigin},${faultAppOrigin} ${serviceData}`,
       url: `${serviceBase}get_wetlands2.php?q=sw`,
       reuseExistingServer: false,
       timeout: 60_000,

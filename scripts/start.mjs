@@ -79,7 +79,10 @@ let announced = false;
 preview.stdout.on('data', (chunk) => {
   if (!announced && /Local:|Network:/.test(String(chunk))) {
     announced = true;
-    console.log(`\nQuennel is running at ${appUrl}\n  reference service: ${env.QUENNEL_SERVICE_BASE}\n`);
+    console.log(
+      `\nQuennel is running at ${appUrl}\n  reference service: ${env.QUENNEL_SERVICE_BASE}\n` +
+        `  coordinators' console: ${env.QUENNEL_SERVICE_BASE}coordinator/ (add a coordinator: npm run service:coordinator -- add NAME)\n`,
+    );
   }
 });
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));

@@ -1,11 +1,12 @@
-// Starts the reference service for browser tests on a port, with a new empty data folder.
+// Starts the reference service for browser tests on a port, with a new empty
+// data folder (or the one named, which the test run made for itself).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
 
-const [port, origin] = process.argv.slice(2);
-const data = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+const [port, origin, named] = process.argv.slice(2);
+const data = named ?? mkdtempSync(join(tmpdir(), 'quennel-service-'));
 const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   stdio: 'inherit',
   env: {

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './accounts.js';
 import { registerAdminRoutes } from './admin.js';
+import { consolePlugin } from './console/plugin.js';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import { dataPaths, openDatabase } from './db.js';
@@ -124,6 +125,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     registerUploadRoutes(scope, ctx);
     registerSurveyRoutes(scope, ctx);
     registerAdminRoutes(scope, ctx);
+    scope.register(consolePlugin, { prefix: '/coordinator', ctx });
   });
   return app;
 }

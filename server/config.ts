@@ -1,5 +1,6 @@
 // Settings of the reference service, read from the environment once at start.
 // Every value is checked here so a bad deployment fails loudly before it listens.
+import { consoleSettings, type ConsoleConfig } from './config-console.js';
 import { guardSettings, type GuardSettings } from './config-guards.js';
 import { mailSettings, type MailSettings } from './config-mail.js';
 import { ConfigError, text, wholeNumber, type Env } from './env.js';
@@ -34,6 +35,8 @@ export interface ServiceConfig {
   mail: MailSettings;
   /** Proxy addresses whose X-Forwarded-For is believed; empty: the socket's address counts. */
   trustedProxies: string[];
+  /** The coordinators' console. */
+  console: ConsoleConfig;
 }
 
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug'] as const;
@@ -165,5 +168,6 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     guards: guardSettings(env, uploadLimitBytes),
     mail: mailSettings(env),
     trustedProxies: trustedProxies(env),
+    console: consoleSettings(env),
   };
 }

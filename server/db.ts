@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './schema.js';
+import { wetlandOf } from './wetland.js';
 
 export type Db = Database.Database;
 
@@ -34,7 +35,12 @@ export function openDatabase(paths: DataPaths, note: (text: string) => void = ()
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db).forEach(note);
+  addFunctions(db);
   return db;
+}
+
+function addFunctions(db: Db): void {
+  db.function('wetland_of', { deterministic: true }, (notes: unknown) => (typeof notes === 'string' ? wetlandOf(notes) : null));
 }
 
 /**
@@ -45,6 +51,7 @@ export function openDatabase(paths: DataPaths, note: (text: string) => void = ()
 export function openReader(paths: DataPaths): Db {
   const db = new Database(paths.database, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
+  addFunctions(db);
   return db;
 }
 

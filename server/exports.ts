@@ -6,9 +6,11 @@ import { utmToLonLat } from './geo.js';
 const TEXT_COLUMNS = ['spe', 'egg', 'tad', 'adu', 'cal', 'hea', 'not', 'pho_f', 'snd_f', 'tim', 'plt'] as const;
 
 export interface ObservationRow {
+  id: number;
   ruid: string;
   received_at: string;
   username: string;
+  fname: string;
   fid: string;
   spe: string;
   egg: string;
@@ -21,8 +23,12 @@ export interface ObservationRow {
   snd_f: string;
   tim: string;
   plt: string;
+  lat_text: string;
+  lon_text: string;
   northing: number;
   easting: number;
+  /** The surveyed wetland the app put at the end of the notes, or null. */
+  wetland: string | null;
   photo_stored: string | null;
   sound_stored: string | null;
 }
@@ -35,19 +41,41 @@ export interface ObservationFilter {
 
 // The app appends ".jpg" to a photo's upload name when pho_f lacks it, so
 // both spellings are matched.
-const SELECT = `
-SELECT o.ruid, o.received_at, a.username, o.fid, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.notes AS "not",
-  o.pho_f, o.snd_f, o.tim, o.plt, o.northing, o.easting,
-  (SELECT u.stored_name FROM uploads u WHERE o.pho_f <> '' AND u.account_id = o.account_id
-     AND (u.client_name = o.pho_f OR u.client_name = o.pho_f || '.jpg') ORDER BY u.id LIMIT 1) AS photo_stored,
-  (SELECT u.stored_name FROM uploads u WHERE o.snd_f <> '' AND u.account_id = o.account_id
-     AND u.client_name = o.snd_f ORDER BY u.id LIMIT 1) AS sound_stored
-FROM observations o JOIN accounts a ON a.id = o.account_id`;
+export const PHOTO_STORED = `(SELECT u.stored_name FROM uploads u WHERE o.pho_f <> '' AND u.account_id = o.account_id
+     AND (u.client_name = o.pho_f OR u.client_name = o.pho_f || '.jpg') ORDER BY u.id LIMIT 1)`;
+export const SOUND_STORED = `(SELECT u.stored_name FROM uploads u WHERE o.snd_f <> '' AND u.account_id = o.account_id
+     AND u.client_name = o.snd_f ORDER BY u.id LIMIT 1)`;
 
-/** Observation rows one at a time, oldest first. Iterating keeps `reader` busy: give it a connection of its own. */
-export function observationRows(reader: Db, filter?: ObservationFilter): IterableIterator<ObservationRow> {
-  const sql = `${SELECT}${filter ? ` WHERE ${filter.where}` : ''} ORDER BY o.id`;
-  return reader.prepare(sql).iterate(...(filter?.params ?? [])) as IterableIterator<ObservationRow>;
+export const OBSERVATIONS_FROM = 'FROM observations o JOIN accounts a ON a.id = o.account_id';
+
+// wetland_of is the database function that openDatabase and openReader add.
+const SELECT = `
+SELECT o.id, o.ruid, o.received_at, a.username, a.fname, o.fid, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.notes AS "not",
+  o.pho_f, o.snd_f, o.tim, o.plt, o.lat_text, o.lon_text, o.northing, o.easting, wetland_of(o.notes) AS wetland,
+  ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored
+${OBSERVATIONS_FROM}`;
+
+export interface RowOptions {
+  /** Oldest received first (the exports' order), or newest observation first (the console's). */
+  order?: 'received' | 'newest';
+  page?: { limit: number; offset: number };
+}
+
+const ORDER = { received: 'ORDER BY o.id', newest: 'ORDER BY o.tim DESC, o.id DESC' } as const;
+
+/** Observation rows one at a time, oldest first unless asked. Iterating keeps `reader` busy: give it a connection of its own. */
+export function observationRows(reader: Db, filter?: ObservationFilter, options: RowOptions = {}): IterableIterator<ObservationRow> {
+  const where = filter && filter.where !== '' ? ` WHERE ${filter.where}` : '';
+  const paging = options.page ? ' LIMIT ? OFFSET ?' : '';
+  const params = [...(filter?.params ?? []), ...(options.page ? [options.page.limit, options.page.offset] : [])];
+  const sql = `${SELECT}${where} ${ORDER[options.order ?? 'received']}${paging}`;
+  return reader.prepare(sql).iterate(...params) as IterableIterator<ObservationRow>;
+}
+
+/** How many observations the filter lets through. */
+export function countObservations(db: Db, filter?: ObservationFilter): number {
+  const where = filter && filter.where !== '' ? ` WHERE ${filter.where}` : '';
+  return (db.prepare(`SELECT COUNT(*) AS n ${OBSERVATIONS_FROM}${where}`).get(...(filter?.params ?? [])) as { n: number }).n;
 }
 
 export const CSV_HEADER = [

@@ -135,6 +135,23 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
     `);
     if (clashes > 0) return `${clashes} older account(s) share a folded user name with an earlier one and log in by their exact name only`;
   },
+  (db) => {
+    // The coordinators' console. Its sessions live here so signing out or
+    // expiry ends them on the service, not only in the browser.
+    db.exec(`
+      CREATE TABLE coordinators (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE coordinator_sessions (
+        sid TEXT PRIMARY KEY,
+        data TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 /** Brings the database to the current schema; returns notes for the log. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config.js';
+import { contentSecurityPolicy, tileSource } from '../console/security.js';
 
 describe('service settings', () => {
   it('falls back to the agreed defaults', () => {
@@ -78,12 +79,37 @@ describe('service settings', () => {
     [{ QUENNEL_SMTP_URL: 'smtp://user:s3cret@[bad' }, /^QUENNEL_SMTP_URL is not an address[^3]*$/],
     [{ QUENNEL_MAIL_FROM: 'nobody' }, /QUENNEL_MAIL_FROM/],
     [{ QUENNEL_TRUST_PROXY: 'proxy.example.org' }, /QUENNEL_TRUST_PROXY/],
+    [{ QUENNEL_SESSION_KEY: 'too-short' }, /QUENNEL_SESSION_KEY must be at least 32 characters/],
+    [{ QUENNEL_SESSION_HOURS: '0' }, /QUENNEL_SESSION_HOURS must be between 1 and 720/],
+    [{ QUENNEL_MAP_TILES: 'https://tiles.example.org/{z}/{x}.png' }, /QUENNEL_MAP_TILES must contain \{y\}/],
+    [{ QUENNEL_MAP_TILES: 'javascript:alert(1)//{z}{x}{y}' }, /QUENNEL_MAP_TILES must start with http/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('gives the console OpenStreetMap tiles, an eight-hour session and a key of its own by default', () => {
+    expect(loadConfig({}).console).toEqual({
+      sessionKey: undefined,
+      sessionLifetimeMs: 8 * 3600 * 1000,
+      mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      mapAttribution: '© OpenStreetMap contributors',
+      mapAttributionUrl: 'https://www.openstreetmap.org/copyright',
+    });
+  });
+
   it('treats an empty admin token as unset', () => {
     expect(loadConfig({ QUENNEL_ADMIN_TOKEN: '  ' }).adminToken).toBeUndefined();
+  });
+});
+
+describe('console page policy', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tiles.example.org:8443/{z}/{x}/{y}{r}.png', 'https://*.tiles.example.org:8443'],
+    ['http://127.0.0.1:4514/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:4514'],
+  ])('lets images come from the tile host of %s', (tiles, source) => {
+    expect(tileSource(tiles)).toBe(source);
+    expect(contentSecurityPolicy({ ...loadConfig({}).console, mapTiles: tiles })).toContain(`img-src 'self' data: ${source};`);
   });
 });

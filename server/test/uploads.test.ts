@@ -80,6 +80,7 @@ describe('file uploads', () => {
       'service.sqlite3',
       'service.sqlite3-shm',
       'service.sqlite3-wal',
+      'session.key',
       'uploads',
     ]);
     expect(readdirSync(join(service.dir, '..')).some((n) => n.startsWith('x.php'))).toBe(false);

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { openReader } from '../db.js';
+import { sendObservations } from '../exportReply.js';
+import { observationRows, type ObservationRow } from '../exports.js';
+import { utmToLonLat } from '../geo.js';
+import type { Query } from '../jsonp.js';
+import { textStream } from '../text-stream.js';
+import { sendUpload } from '../uploadFiles.js';
+import { parseFilters } from './filters.js';
+import { pageNumber, recordPage, siteNames } from './pages.js';
+import { recordJson, speciesClass } from './present.js';
+import { findRecord, observationFilter } from './records.js';
+import { surveyOverview } from './surveys.js';
+
+/** The map's markers as a JSON array written point by point. */
+function* points(rows: Iterable<ObservationRow>): Generator<string> {
+  yield '[';
+  let first = true;
+  for (const r of rows) {
+    const lonLat = utmToLonLat(r.easting, r.northing);
+    if (!lonLat) continue;
+    const point = { id: r.id, lon: lonLat[0], lat: lonLat[1], species: r.spe, dateTime: r.tim, cls: speciesClass(r.spe) };
+    yield (first ? '' : ',') + JSON.stringify(point);
+    first = false;
+  }
+  yield ']';
+}
+
+export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
+  scope.get('/api/records', async (request) => {
+    const query = request.query as Query;
+    const { rows, ...paging } = recordPage(ctx, parseFilters(query), pageNumber(query));
+    const sites = siteNames(ctx);
+    return { ...paging, records: rows.map((r) => recordJson(r, sites)) };
+  });
+
+  scope.get<{ Params: { id: string } }>('/api/records/:id', async (request, reply) => {
+    const id = Number(request.params.id);
+    const row = Number.isSafeInteger(id) ? findRecord(ctx.db, id) : undefined;
+    if (!row) return reply.code(404).send({ error: 'No such record.' });
+    return recordJson(row, siteNames(ctx));
+  });
+
+  scope.get('/api/points', async (request, reply) => {
+    const reader = openReader(ctx.paths);
+    const rows = observationRows(reader, observationFilter(parseFilters(request.query as Query)));
+    return reply.type('application/json; charset=utf-8').send(textStream(points(rows), () => reader.close()));
+  });
+
+  scope.get('/api/surveys', async () => ({ sites: surveyOverview(ctx.db) }));
+
+  scope.get('/observations.csv', async (request, reply) =>
+    sendObservations(reply, ctx.paths, 'csv', observationFilter(parseFilters(request.query as Query))),
+  );
+  scope.get('/observations.geojson', async (request, reply) =>
+    sendObservations(reply, ctx.paths, 'geojson', observationFilter(parseFilters(request.query as Query))),
+  );
+
+  scope.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => sendUpload(ctx, reply, request.params.name, 'inline'));
+}

@@ -1,0 +1,55 @@
+import { field, type Query } from '../jsonp.js';
+
+/** What a coordinator narrows the records to; every member is optional and checked. */
+export interface Filters {
+  from?: string;
+  to?: string;
+  species?: string;
+  wetland?: string;
+  volunteer?: string;
+  photo?: true;
+  sound?: true;
+}
+
+export type FilterName = keyof Filters;
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const WETLAND = /^[A-Za-z0-9]{1,16}$/;
+
+function short(text: string): string | undefined {
+  const t = text.trim();
+  return t === '' || t.length > 100 ? undefined : t;
+}
+
+/** Filters from a query string; values that cannot be right are dropped, not guessed at. */
+export function parseFilters(query: Query): Filters {
+  const filters: Filters = {};
+  const from = field(query, 'from').trim();
+  const to = field(query, 'to').trim();
+  if (DATE.test(from)) filters.from = from;
+  if (DATE.test(to)) filters.to = to;
+  const species = short(field(query, 'species'));
+  if (species) filters.species = species;
+  const wetland = field(query, 'wetland').trim();
+  if (WETLAND.test(wetland)) filters.wetland = wetland;
+  const volunteer = short(field(query, 'volunteer'));
+  if (volunteer) filters.volunteer = volunteer;
+  if (field(query, 'photo') === '1') filters.photo = true;
+  if (field(query, 'sound') === '1') filters.sound = true;
+  return filters;
+}
+
+/** The query string that gives these filters back, for links, downloads and the map. */
+export function filterQuery(filters: Filters, extra: Record<string, string> = {}): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(filters) as [FilterName, string | true][]) {
+    params.set(name, value === true ? '1' : value);
+  }
+  for (const [name, value] of Object.entries(extra)) params.set(name, value);
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+export function isFiltered(filters: Filters): boolean {
+  return Object.keys(filters).length > 0;
+}

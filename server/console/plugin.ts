@@ -1,0 +1,87 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import session from '@fastify/session';
+import fastifyStatic from '@fastify/static';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { registerApiRoutes } from './api.js';
+import { consoleRoot, markSecure, registerAuthRoutes, requireCoordinator } from './auth.js';
+import { registerPageRoutes } from './pages.js';
+import { addSecurityHeaders } from './security.js';
+import { consoleSessionKey } from './sessionKey.js';
+import { DbSessionStore } from './sessionStore.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const packageDir = (name: string) => dirname(createRequire(import.meta.url).resolve(`${name}/package.json`));
+
+const COOKIE = 'quennel_console';
+
+/** The coordinators' console under /coordinator/: its own cookies, sessions, forgery checks and pages. */
+export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
+  const settings = ctx.config.console;
+  await scope.register(cookie);
+  await scope.register(session, {
+    secret: consoleSessionKey(settings.sessionKey, ctx.config.dataDir),
+    cookieName: COOKIE,
+    store: new DbSessionStore(ctx.db, settings.sessionLifetimeMs),
+    saveUninitialized: false,
+    rolling: false,
+    cookie: { path: '/', httpOnly: true, sameSite: 'strict', secure: false, maxAge: settings.sessionLifetimeMs },
+  });
+  scope.addHook('onRequest', async (request) => markSecure(request));
+  await scope.register(csrf, {
+    sessionPlugin: '@fastify/session',
+    getToken: (request) => {
+      const body = request.body as Record<string, unknown> | undefined;
+      const fromBody = body && typeof body['_csrf'] === 'string' ? body['_csrf'] : undefined;
+      return fromBody ?? (request.headers['x-csrf-token'] as string | undefined) ?? '';
+    },
+  });
+  await scope.register(view, {
+    engine: { eta: new Eta({ views: join(here, 'views'), cache: true, autoEscape: true }) },
+    templates: join(here, 'views'),
+  });
+  addSecurityHeaders(scope, settings);
+
+  await scope.register(fastifyStatic, { root: join(here, 'assets'), prefix: '/assets/', decorateReply: false, maxAge: '1h' });
+  await scope.register(fastifyStatic, {
+    root: join(packageDir('leaflet'), 'dist'),
+    prefix: '/vendor/leaflet/',
+    decorateReply: false,
+    allowedPath: (path) => /^\/(leaflet\.js|leaflet\.css|images\/[a-z-]+\.png)$/.test(path),
+    maxAge: '1d',
+  });
+  await scope.register(fastifyStatic, {
+    root: join(packageDir('leaflet.markercluster'), 'dist'),
+    prefix: '/vendor/markercluster/',
+    decorateReply: false,
+    allowedPath: (path) => /^\/(leaflet\.markercluster\.js|MarkerCluster(\.Default)?\.css)$/.test(path),
+    maxAge: '1d',
+  });
+
+  scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ code: error.code, message: error.message }, 'console request failed');
+    const message =
+      status >= 500
+        ? 'The console failed; please try again later.'
+        : error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET'
+          ? 'This form was out of date. Please go back, reload the page and try again.'
+          : error.message;
+    if (request.url.includes('/api/')) return reply.code(status).send({ error: message });
+    return reply.code(status).viewAsync('error', { title: 'Something went wrong', root: consoleRoot(request.url), message, status });
+  });
+
+  scope.get('', async (_request, reply) => reply.code(301).header('Location', 'coordinator/').send());
+  registerAuthRoutes(scope, ctx);
+  await scope.register(async (guarded) => {
+    guarded.addHook('onRequest', requireCoordinator(ctx));
+    registerPageRoutes(guarded, ctx);
+    registerApiRoutes(guarded, ctx);
+  });
+}

@@ -1,0 +1,91 @@
+import { utmToLonLat } from '../geo.js';
+import type { ObservationRow } from '../exports.js';
+
+// The species the app offers, each with the colour class of its map markers.
+const SPECIES = [
+  'no observations',
+  'chorus frog',
+  'wood frog',
+  'tiger salamander',
+  'canadian toad',
+  'western toad',
+  'leopard frog',
+  'other',
+];
+
+export function speciesClass(species: string): string {
+  return SPECIES.includes(species) ? `sp-${species.replace(/ /g, '-')}` : 'sp-unknown';
+}
+
+export const SPECIES_LEGEND = SPECIES.map((name) => ({ name: name === 'other' ? 'unknown/other' : name, cls: speciesClass(name) }));
+
+export type SiteNames = Map<string, string>;
+
+export function wetlandLabel(wetland: string | null, sites: SiteNames): string {
+  if (wetland === null) return 'not given';
+  if (wetland === 'na') return 'Incidental observation';
+  return sites.get(wetland) ?? `Wetland ${wetland}`;
+}
+
+export interface TableRow {
+  id: number;
+  tim: string;
+  wetland: string;
+  spe: string;
+  egg: string;
+  tad: string;
+  adu: string;
+  cal: string;
+  hea: string;
+  volunteer: string;
+  photo: boolean;
+  sound: boolean;
+}
+
+export function tableRow(r: ObservationRow, sites: SiteNames): TableRow {
+  return {
+    id: r.id,
+    tim: r.tim,
+    wetland: wetlandLabel(r.wetland, sites),
+    spe: r.spe,
+    egg: r.egg,
+    tad: r.tad,
+    adu: r.adu,
+    cal: r.cal,
+    hea: r.hea,
+    volunteer: r.username,
+    photo: r.photo_stored !== null,
+    sound: r.sound_stored !== null,
+  };
+}
+
+/** A record as the JSON endpoints give it: every field, and the position in WGS 84 and as sent. */
+export function recordJson(r: ObservationRow, sites: SiteNames) {
+  const lonLat = utmToLonLat(r.easting, r.northing);
+  return {
+    id: r.id,
+    ruid: r.ruid,
+    receivedAt: r.received_at,
+    dateTime: r.tim,
+    wetland: r.wetland,
+    wetlandName: wetlandLabel(r.wetland, sites),
+    species: r.spe,
+    eggs: r.egg,
+    tadpole: r.tad,
+    adult: r.adu,
+    call: r.cal,
+    health: r.hea,
+    notes: r.not,
+    volunteer: { username: r.username, name: r.fname },
+    platform: r.plt,
+    position: {
+      longitude: lonLat?.[0] ?? null,
+      latitude: lonLat?.[1] ?? null,
+      utm: { zone: '11N', easting: r.lon_text, northing: r.lat_text },
+    },
+    photo: r.pho_f === '' ? null : { sentAs: r.pho_f, file: r.photo_stored },
+    sound: r.snd_f === '' ? null : { sentAs: r.snd_f, file: r.sound_stored },
+  };
+}
+
+export type RecordJson = ReturnType<typeof recordJson>;

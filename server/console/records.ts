@@ -1,0 +1,50 @@
+import type { Db } from '../db.js';
+import { PHOTO_STORED, SOUND_STORED, countObservations, observationRows, type ObservationFilter, type ObservationRow } from '../exports.js';
+import type { Filters } from './filters.js';
+
+/** The console's filters as SQL over the observations with bound values; no filter value ever becomes SQL text. */
+export function observationFilter(filters: Filters): ObservationFilter {
+  const terms: string[] = [];
+  const params: string[] = [];
+  const add = (sql: string, value?: string) => {
+    terms.push(sql);
+    if (value !== undefined) params.push(value);
+  };
+  if (filters.from) add('substr(o.tim, 1, 10) >= ?', filters.from);
+  if (filters.to) add('substr(o.tim, 1, 10) <= ?', filters.to);
+  if (filters.species) add('o.spe = ?', filters.species);
+  if (filters.wetland) add('wetland_of(o.notes) = ?', filters.wetland);
+  if (filters.volunteer) add('a.username = ?', filters.volunteer);
+  if (filters.photo) add(`${PHOTO_STORED} IS NOT NULL`);
+  if (filters.sound) add(`${SOUND_STORED} IS NOT NULL`);
+  return { where: terms.join(' AND '), params };
+}
+
+/** One page of the matching records, newest first. */
+export function recordsPage(db: Db, filters: Filters, limit: number, offset: number): ObservationRow[] {
+  return [...observationRows(db, observationFilter(filters), { order: 'newest', page: { limit, offset } })];
+}
+
+export function countRecords(db: Db, filters: Filters): number {
+  return countObservations(db, observationFilter(filters));
+}
+
+export function findRecord(db: Db, id: number): ObservationRow | undefined {
+  const [row] = observationRows(db, { where: 'o.id = ?', params: [id] });
+  return row;
+}
+
+/** The values the filter lists offer: species and volunteers that occur, and the known wetlands. */
+export function filterChoices(db: Db): {
+  species: string[];
+  volunteers: { username: string; fname: string }[];
+  wetlands: { id: string; name: string }[];
+} {
+  return {
+    species: (db.prepare('SELECT DISTINCT spe FROM observations ORDER BY spe').all() as { spe: string }[]).map((r) => r.spe),
+    volunteers: db
+      .prepare('SELECT DISTINCT a.username, a.fname FROM observations o JOIN accounts a ON a.id = o.account_id ORDER BY a.username')
+      .all() as { username: string; fname: string }[],
+    wetlands: db.prepare('SELECT id, name FROM sites ORDER BY CAST(id AS INTEGER)').all() as { id: string; name: string }[],
+  };
+}

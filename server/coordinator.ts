@@ -1,0 +1,50 @@
+// `npm run service:coordinator -- add NAME | remove NAME | list`: manages the
+// coordinators who sign in to the console, in the data folder the service uses.
+import { ConfigError, loadConfig } from './config.js';
+import { listCoordinators, removeCoordinator, saveCoordinator } from './console/coordinators.js';
+import { dataPaths, openDatabase } from './db.js';
+import { readPassword } from './console/readPassword.js';
+import { createPasswordHasher } from './passwords.js';
+
+const USAGE = 'Usage: npm run service:coordinator -- add NAME | remove NAME | list';
+
+async function run(args: string[]): Promise<number> {
+  const [command, ...rest] = args;
+  const name = rest.join(' ').trim();
+  if (command === undefined || !['add', 'remove', 'list'].includes(command) || (command !== 'list' && name === '')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = loadConfig();
+  const db = openDatabase(dataPaths(config.dataDir));
+  try {
+    if (command === 'list') {
+      for (const c of listCoordinators(db)) console.log(`${c.name}\t(since ${c.created_at})`);
+      return 0;
+    }
+    if (command === 'remove') {
+      if (!removeCoordinator(db, name)) {
+        console.error(`No coordinator is called "${name}".`);
+        return 1;
+      }
+      console.log(`Coordinator "${name}" removed; their sessions are ended.`);
+      return 0;
+    }
+    const password = await readPassword(`Password for ${name}: `);
+    const passwords = createPasswordHasher(1);
+    const isNew = await saveCoordinator(db, passwords, name, password).finally(() => passwords.close());
+    console.log(isNew ? `Coordinator "${name}" added.` : `Coordinator "${name}" has a new password.`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    const message = err instanceof Error ? err.message : String(err);
+    console.error(err instanceof ConfigError ? `Quennel reference service: ${message}` : message);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,20 @@
+import type { FastifyReply } from 'fastify';
+import { csvLines } from './csv.js';
+import { openReader, type DataPaths } from './db.js';
+import { CSV_HEADER, csvRows, features, observationRows, type ObservationFilter } from './exports.js';
+import { featureCollectionText } from './geojson.js';
+import { textStream } from './text-stream.js';
+
+export type ExportKind = 'csv' | 'geojson';
+
+/** Sends the observations the filter lets through as a CSV or GeoJSON download, streamed from a reader of its own. */
+export function sendObservations(reply: FastifyReply, paths: DataPaths, kind: ExportKind, filter?: ObservationFilter): FastifyReply {
+  const reader = openReader(paths);
+  const rows = observationRows(reader, filter);
+  const pieces = kind === 'csv' ? csvLines(CSV_HEADER, csvRows(rows)) : featureCollectionText(features(rows));
+  return reply
+    .type(kind === 'csv' ? 'text/csv; charset=utf-8' : 'application/geo+json; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="observations.${kind}"`)
+    .header('Cache-Control', 'no-store')
+    .send(textStream(pieces, () => reader.close()));
+}

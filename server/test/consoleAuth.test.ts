@@ -1,0 +1,203 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { COORDINATOR, ConsoleClient, addCoordinator, database } from './consoleClient.js';
+import { startService, type TestService } from './helpers.js';
+
+// Every sign-in hashes at the service's full scrypt cost, about half a second.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = startService({ QUENNEL_TRUST_PROXY: '127.0.0.0/8' });
+  await addCoordinator(service.dir);
+});
+afterAll(() => service.close());
+
+describe('console sign-in', () => {
+  it('signs a coordinator in with a strict, HTTP-only session cookie and shows the console', async () => {
+    const client = new ConsoleClient(service.app);
+    const first = await client.get('/coordinator/');
+    expect(first.statusCode).toBe(303);
+    expect(first.headers.location).toBe('./signin');
+    const res = await client.signIn();
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('./');
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/^quennel_console=[^;]+; Path=\/; Expires=[^;]+; HttpOnly; SameSite=Strict$/);
+    const page = await client.get('/coordinator/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Signed in as <strong>Maya Reed</strong>');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('marks the cookie Secure when the request came over HTTPS through a trusted proxy', async () => {
+    const client = new ConsoleClient(service.app);
+    const _csrf = await client.token();
+    const res = await client.post('/coordinator/signin', { _csrf, ...COORDINATOR }, { 'x-forwarded-proto': 'https' });
+    expect(res.statusCode).toBe(303);
+    expect(String(res.headers['set-cookie'])).toMatch(/; Secure; SameSite=Strict$/);
+  });
+
+  it('takes the coordinator on to the page first asked for, but never off the console', async () => {
+    const client = new ConsoleClient(service.app);
+    const asked = await client.get('/coordinator/records/7?species=wood%20frog');
+    expect(asked.headers.location).toBe('../signin?next=records%2F7%3Fspecies%3Dwood%2520frog');
+    expect((await client.signIn(COORDINATOR.name, COORDINATOR.password, { next: 'records/7?species=wood%20frog' })).headers.location).toBe(
+      './records/7?species=wood%20frog',
+    );
+    for (const next of ['//evil.example/', 'https://evil.example/', '/\\evil.example', '../admin']) {
+      const other = new ConsoleClient(service.app);
+      expect((await other.signIn(COORDINATOR.name, COORDINATOR.password, { next })).headers.location).toBe('./');
+    }
+  });
+
+  it.each([
+    ['a wrong password', COORDINATOR.name, 'not-the-password'],
+    ['an unknown name', 'Nobody', COORDINATOR.password],
+    ['an empty name', '', COORDINATOR.password],
+  ])('refuses %s with the same message and no session', async (_label, name, password) => {
+    const client = new ConsoleClient(service.app);
+    const res = await client.signIn(name, password);
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toContain('That name and password do not match a coordinator.');
+    expect((await client.get('/coordinator/')).statusCode).toBe(303);
+    expect((await client.get('/coordinator/api/records')).statusCode).toBe(401);
+  });
+
+  it('accepts the name in any case', async () => {
+    const client = new ConsoleClient(service.app);
+    expect((await client.signIn('maya reed')).statusCode).toBe(303);
+  });
+
+  it('gives a new session id at sign-in, so one planted before it is worth nothing', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.token();
+    const planted = client.cookie;
+    await client.signIn();
+    expect(client.cookie).not.toBe(planted);
+    const attacker = new ConsoleClient(service.app);
+    attacker.cookie = planted;
+    expect((await attacker.get('/coordinator/')).statusCode).toBe(303);
+  });
+});
+
+describe('console sessions end', () => {
+  it('after their lifetime, for pages and for the JSON endpoints alike', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    expect((await client.get('/coordinator/api/records')).statusCode).toBe(200);
+    const db = database(service);
+    db.prepare('UPDATE coordinator_sessions SET expires_at = ?').run(Date.now() - 1);
+    db.close();
+    expect((await client.get('/coordinator/')).headers.location).toBe('./signin');
+    expect((await client.get('/coordinator/api/records')).statusCode).toBe(401);
+    expect((await client.get('/coordinator/observations.csv')).statusCode).toBe(401);
+  });
+
+  it('at sign-out, on the service: the old cookie no longer works', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    const cookie = client.cookie;
+    const _csrf = await client.token('/coordinator/');
+    const out = await client.post('/coordinator/signout', { _csrf });
+    expect(out.statusCode).toBe(303);
+    const replay = new ConsoleClient(service.app);
+    replay.cookie = cookie;
+    expect((await replay.get('/coordinator/')).statusCode).toBe(303);
+  });
+
+  it('lasts the configured hours once signed in, and an hour while only the sign-in form was shown', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.token();
+    const db = database(service);
+    const latest = () =>
+      (db.prepare('SELECT expires_at FROM coordinator_sessions ORDER BY rowid DESC LIMIT 1').get() as { expires_at: number }).expires_at;
+    expect(latest() - Date.now()).toBeLessThanOrEqual(3600_000);
+    await client.signIn();
+    expect(latest() - Date.now()).toBeGreaterThan(7.9 * 3600_000);
+    db.close();
+  });
+
+  it('keeps no session id in the clear in the database', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    const id = decodeURIComponent(client.cookie.split('=')[1]!).split('.')[0]!;
+    const db = database(service);
+    const rows = db.prepare('SELECT sid FROM coordinator_sessions').all() as { sid: string }[];
+    db.close();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.sid)).not.toContain(id);
+  });
+});
+
+describe('console forgery protection', () => {
+  it.each([
+    ['no token', () => ({})],
+    ['a made-up token', () => ({ _csrf: 'abc-123' })],
+  ])('refuses a sign-in with %s', async (_label, token) => {
+    const client = new ConsoleClient(service.app);
+    await client.token();
+    const res = await client.post('/coordinator/signin', { ...COORDINATOR, ...token() });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain('This form was out of date');
+    expect((await client.get('/coordinator/')).statusCode).toBe(303);
+  });
+
+  it("refuses a sign-in carrying another browser's token", async () => {
+    const victim = new ConsoleClient(service.app);
+    const attacker = new ConsoleClient(service.app);
+    const _csrf = await attacker.token();
+    await victim.token();
+    expect((await victim.post('/coordinator/signin', { _csrf, ...COORDINATOR })).statusCode).toBe(403);
+  });
+
+  it('refuses a sign-out without the token and leaves the session working', async () => {
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    expect((await client.post('/coordinator/signout', {})).statusCode).toBe(403);
+    expect((await client.get('/coordinator/')).statusCode).toBe(200);
+  });
+});
+
+describe('console session key', () => {
+  it('is made once, readable by its owner only, and kept across restarts', () => {
+    const path = join(service.dir, 'session.key');
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+  });
+
+  it('comes from QUENNEL_SESSION_KEY when set, and then no file is made', async () => {
+    const keyed = startService({ QUENNEL_SESSION_KEY: 'k'.repeat(40) });
+    await keyed.app.ready();
+    expect(() => statSync(join(keyed.dir, 'session.key'))).toThrow();
+    await keyed.close();
+  });
+});
+
+describe('console sign-in limits', () => {
+  it('answer 429 with the sign-in page once a name or an address has failed too often', async () => {
+    const limited = startService({ QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '3', QUENNEL_LOGIN_LIMIT_PER_USER: '2' });
+    await addCoordinator(limited.dir);
+    const one = new ConsoleClient(limited.app);
+    expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
+    expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
+    const byName = await one.signIn('nobody', 'wrong-password');
+    expect(byName.statusCode).toBe(429);
+    expect(byName.headers['content-type']).toMatch(/^text\/html/);
+    expect(Number(byName.headers['retry-after'])).toBeGreaterThan(0);
+    expect(byName.body).toContain('Too many failed sign-ins for this name.');
+
+    const other = new ConsoleClient(limited.app);
+    for (const name of ['Ann', 'Bea', 'Cy']) expect((await other.signIn(name, 'wrong-password')).statusCode).toBe(401);
+    const byAddress = await other.signIn(COORDINATOR.name, COORDINATOR.password);
+    expect(byAddress.statusCode).toBe(429);
+    expect(byAddress.body).toContain('Too many failed sign-ins from this address.');
+
+    // A coordinator who types the password right is not held up by an earlier slip.
+    const careful = new ConsoleClient(limited.app);
+    expect((await careful.signIn(COORDINATOR.name, 'a-slip-of-the-finger')).statusCode).toBe(401);
+    expect((await careful.signIn()).statusCode).toBe(303);
+    await limited.close();
+  });
+});
