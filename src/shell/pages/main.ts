@@ -14,5 +14,7 @@ export const mainPageDef: PageDef = {
   html: () =>
     `<nav class="home-nav">${buttons
       .map((b) => `<button type="button" class="home-button ${b.colour}" data-go="${b.go}">${b.label}</button>`)
-      .join('')}</nav>`,
+      .join('')}</nav>` +
+    `<div class="home-status"><p id="upload-status" class="home-status-text" role="status"></p>` +
+    `<button type="button" id="upload-now" class="upload-now" hidden>Upload now</button></div>`,
 };
