@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { FONT, ID, ensureDir, renderJpg, svgDoc } from './lib.mjs';
 import { SPECIES } from './species/data.mjs';
 import { adultFigure } from './species/figure.mjs';
-import { markingSvg } from './species/marking.mjs';
+import { MARKING_H, MARKING_W, markingSvg } from './species/marking.mjs';
 import { pondFromAbove } from './species/scene.mjs';
 import { tadpoleSvg } from './species/tadpole.mjs';
 import { eggsSvg } from './species/eggs.mjs';
@@ -46,7 +46,7 @@ export function buildGuideImages() {
   SPECIES.forEach((s, i) => {
     renderJpg(tile(s, i), join(ID, `qnel_id_${s.id}_short.jpg`), 540, 360);
     renderJpg(svgDoc(W, H, adultScene(s, i)), join(ID, `adult_${i}.jpg`), W, H);
-    renderJpg(svgDoc(W, H, markingSvg(s, W, H)), join(ID, `marking_${i}.jpg`), W, H);
+    renderJpg(svgDoc(MARKING_W, MARKING_H, markingSvg(s)), join(ID, `marking_${i}.jpg`), MARKING_W, MARKING_H);
     renderJpg(svgDoc(W, H, tadpoleSvg(s, W, H, i)), join(ID, `tadpole_${i}.jpg`), W, H);
     renderJpg(svgDoc(W, H, eggsSvg(s, W, H, i)), join(ID, `eggs_${i}.jpg`), W, H);
   });
