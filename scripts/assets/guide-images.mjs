@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { FONT, ID, ensureDir, renderJpg, svgDoc } from './lib.mjs';
 import { SPECIES } from './species/data.mjs';
 import { adultFigure } from './species/figure.mjs';
-import { markingSvg } from './species/marking.mjs';
+import { MARKING_H, MARKING_W, markingSvg } from './species/marking.mjs';
 import { pondFromAbove } from './species/scene.mjs';
 import { tadpoleSvg } from './species/tadpole.mjs';
 import { eggsSvg } from './species/eggs.mjs';
@@ -20,8 +20,10 @@ function adultScene(s, i) {
 }
 
 function tile(s, i) {
-  const label = `<rect x="10" y="${360 - 52}" width="${s.name.length * 13 + 28}" height="40" rx="20" fill="#000" opacity="0.55"/>
-    <text x="24" y="${360 - 25}" font-family="${FONT}" font-weight="bold" font-size="21" fill="#fff">${s.name}</text>`;
+  // Two tiles share a row: on a 320 px phone a tile is shown about 140 px wide
+  // (scale ~0.26), so the name is drawn at 44 px to read at 11 px there.
+  const label = `<rect x="8" y="${360 - 72}" width="${Math.round(s.name.length * 27.8 + 38)}" height="64" rx="32" fill="#000" opacity="0.62"/>
+    <text x="26" y="${360 - 25}" font-family="${FONT}" font-weight="bold" font-size="44" fill="#fff">${s.name}</text>`;
   // Crop the adult scene around the animal so the tile reads at half a phone's width.
   const inner = `<svg x="0" y="0" width="540" height="360" viewBox="100 ${s.kind === 'salamander' ? 60 : 100} 600 400">${adultScene(s, i)}</svg>`;
   return svgDoc(540, 360, inner + label);
@@ -46,7 +48,7 @@ export function buildGuideImages() {
   SPECIES.forEach((s, i) => {
     renderJpg(tile(s, i), join(ID, `qnel_id_${s.id}_short.jpg`), 540, 360);
     renderJpg(svgDoc(W, H, adultScene(s, i)), join(ID, `adult_${i}.jpg`), W, H);
-    renderJpg(svgDoc(W, H, markingSvg(s, W, H)), join(ID, `marking_${i}.jpg`), W, H);
+    renderJpg(svgDoc(MARKING_W, MARKING_H, markingSvg(s)), join(ID, `marking_${i}.jpg`), MARKING_W, MARKING_H);
     renderJpg(svgDoc(W, H, tadpoleSvg(s, W, H, i)), join(ID, `tadpole_${i}.jpg`), W, H);
     renderJpg(svgDoc(W, H, eggsSvg(s, W, H, i)), join(ID, `eggs_${i}.jpg`), W, H);
   });

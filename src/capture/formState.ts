@@ -1,5 +1,6 @@
 import { lists } from './lists';
 import { heldPosition, NO_FIX, setPosition } from './fields';
+import { positionChanged } from './gpsState';
 import { photoReset, photoState, restorePhoto, type PhotoState } from './photo';
 import { restoreSound, soundReset, soundState, type SoundState } from './sound';
 
@@ -44,6 +45,7 @@ export function resetForm(form: HTMLFormElement): void {
   photoReset();
   // The form's own reset would not touch the hidden fields.
   setPosition(NO_FIX, NO_FIX);
+  positionChanged();
 }
 
 export function restoreForm(form: HTMLFormElement, state: FormState): void {
@@ -57,4 +59,5 @@ export function restoreForm(form: HTMLFormElement, state: FormState): void {
   restoreSound(state.sound);
   // A fix accepted since the reset is newer than the one the record carried: keep it.
   if (heldPosition().thelat === NO_FIX) setPosition(state.position.thelat, state.position.thelon);
+  positionChanged();
 }

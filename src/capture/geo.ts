@@ -3,6 +3,7 @@ import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
 import { showAlert } from '../shell/dialogs';
 import { hasFix, setPosition } from './fields';
 import { coordinateText } from '../store/coordinateText';
+import { fixHeld, fixReported, noFix, submitAnswered, submitAsked } from './gpsState';
 import { projectToUtm11 } from './projection';
 
 /** The same options for every one-shot request and for the watch. */
@@ -15,23 +16,29 @@ function accurate(fix: Fix): boolean {
   return fix.accuracy < ACCURACY_LIMIT_M;
 }
 
-function acceptFix(fix: Fix): void {
+function acceptFix(fix: Fix, bySubmit: boolean): void {
   const { x, y } = projectToUtm11(fix.longitude, fix.latitude);
   setPosition(coordinateText(y), coordinateText(x));
+  fixHeld(fix.accuracy, bySubmit);
 }
 
-/** The watch only keeps the receiver warm; its fixes are not used. */
-export function onGeoSuccess2(_fix: Fix): void {}
+/** The watch keeps the receiver warm; its fixes are never taken, only shown on the form's GPS line. */
+export function onGeoSuccess2(fix: Fix): void {
+  fixReported(fix.accuracy);
+}
 
 /** A fix asked for on entering a form page. */
 export function onGeoSuccess3(fix: Fix): void {
-  if (accurate(fix)) acceptFix(fix);
+  fixReported(fix.accuracy);
+  if (accurate(fix)) acceptFix(fix, false);
 }
 
 /** A fix asked for by a submission that had none. */
 export function onGeoSuccess4(fix: Fix): void {
+  submitAnswered();
+  fixReported(fix.accuracy);
   if (accurate(fix)) {
-    acceptFix(fix);
+    acceptFix(fix, true);
     return;
   }
   showAlert(
@@ -40,15 +47,22 @@ export function onGeoSuccess4(fix: Fix): void {
   );
 }
 
-export function onGeoError(_error: GeoError): void {}
+export function onGeoError(error: GeoError): void {
+  noFix(error.kind);
+}
 
-export function onGeoError2(_error: GeoError): void {
+export function onGeoError2(error: GeoError): void {
+  submitAnswered();
+  noFix(error.kind);
   showAlert('No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.', 'No Position');
 }
 
-export function onGeoError3(_error: GeoError): void {}
+export function onGeoError3(error: GeoError): void {
+  noFix(error.kind);
+}
 
 export function requestSubmissionFix(): void {
+  submitAsked();
   platform().geolocation.getCurrentPosition(onGeoSuccess4, onGeoError2, geoOptions);
 }
 

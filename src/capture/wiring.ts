@@ -2,7 +2,8 @@
 import { positionEntryActions, startPositionWatch } from './geo';
 import { sightingForm } from './submission';
 import { bindCapture } from './bind';
+import { bindGpsLine } from './gpsLine';
 
 export const captureEntryActions = positionEntryActions;
 export const captureSubmissions = { sightingForm };
-export { startPositionWatch, bindCapture };
+export { startPositionWatch, bindCapture, bindGpsLine };

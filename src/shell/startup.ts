@@ -4,6 +4,8 @@ import { createGuidTable, createSightingsTable } from '../store/tables';
 import { dbErrorHandler } from '../store/errors';
 import { getGUID } from '../account/identity';
 import { syncCheck } from '../sync/syncCheck';
+import { startPromptChecks } from '../sync/promptChecks';
+import { trackUploadStatus } from '../sync/uploadState';
 import { showAlert } from './dialogs';
 import { setEntryAction, showPage } from './navigation';
 import { mainPage, type FormId, type PageId } from './pageIds';
@@ -69,4 +71,6 @@ export function firstPage(): void {
   setWatchID(wiring.startPositionWatch());
   getGUID();
   syncCheck();
+  trackUploadStatus();
+  startPromptChecks();
 }

@@ -38,6 +38,25 @@ const columns = [
   'ruid',
 ] as const;
 
+// Told after every insert or delete that committed, so a count shown to the
+// user follows the table itself rather than a guess.
+const changeListeners: Array<() => void> = [];
+
+/** Runs `listener` after each committed insert into or deletion from `sightings`. */
+export function onSightingsChanged(listener: () => void): void {
+  changeListeners.push(listener);
+}
+
+function changed(): void {
+  for (const listener of changeListeners) {
+    try {
+      listener();
+    } catch {
+      // A listener's own fault must not keep the other listeners, or the caller's step, from running.
+    }
+  }
+}
+
 /**
  * Inserts one observation. `failed` runs after the "DB Error" report, so a
  * caller can give the user back what was not stored.
@@ -58,12 +77,26 @@ export function saveSighting(sighting: Sighting, successCallback?: () => void, f
         failed?.(err);
       }
     },
-    successCallback,
+    () => {
+      changed();
+      successCallback?.();
+    },
   );
 }
 
 export function deleteSighting(id: number): void {
-  db().transaction((tx) => tx.executeSql('DELETE FROM sightings WHERE id = ?', [id]), dbErrorHandler);
+  db().transaction((tx) => tx.executeSql('DELETE FROM sightings WHERE id = ?', [id]), dbErrorHandler, changed);
+}
+
+/** Counts the pending observations. A failed count reports nothing: it only feeds the status shown on the home page. */
+export function countSightings(got: (count: number) => void): void {
+  db().transaction(
+    (tx) =>
+      tx.executeSql('SELECT COUNT(*) AS n FROM sightings', [], (_tx, rs) => {
+        got(Number(rs.rows[0]?.n ?? 0));
+      }),
+    () => undefined,
+  );
 }
 
 /** Reads every pending observation, oldest first; both failure handlers report. */

@@ -13,11 +13,21 @@ function byId<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
+/** The box's foot says "more below" while part of its content lies below the fold. */
+function markMoreBelow(): void {
+  const box = byId('survey-box');
+  if (!box || box.hidden) return;
+  box.classList.toggle('more-below', box.scrollTop + box.clientHeight < box.scrollHeight - 2);
+}
+
 /** Replaces an area's content with the reply; a failed request leaves it as it was. */
 function load(url: string, areaId: string): void {
   platform().http.fragment(
     url,
-    (markup) => byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup)),
+    (markup) => {
+      byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup));
+      markMoreBelow();
+    },
     (status) => platform().console.log(`survey request failed: ${status}`),
   );
 }
@@ -34,6 +44,7 @@ function setBoxOpen(open: boolean): void {
   for (const el of document.querySelectorAll<HTMLElement>('#survey > :not(.survey-layer):not(.survey-box)')) {
     el.inert = open;
   }
+  markMoreBelow();
 }
 
 export function openOverlay(site: string): void {
@@ -71,6 +82,8 @@ export function bindSurveys(): void {
     ev.preventDefault();
     closeOverlay();
   });
+  byId('survey-box')?.addEventListener('scroll', markMoreBelow, { passive: true });
+  window.addEventListener('resize', markMoreBelow);
   page.addEventListener('click', (ev) => {
     const target = ev.target as Element;
     if (target.closest('[data-action="closeOverlay"]')) {

@@ -14,6 +14,7 @@ import { deleteSighting, type SightingRow } from '../store/sightings';
 import { isSending, passBegins, passEnds } from './sending';
 import { buildTurn, leaveOut, type Turn } from './turn';
 import { tellLeftOut } from './leftOut';
+import { passFinished, passStarted, recordAccepted, rowLeftStored, rowStarted, type PassFailure } from './uploadState';
 
 // One pass works through its own snapshot, one exchange at a time. A row is
 // deleted only once the service has accepted its text record; any other
@@ -25,6 +26,7 @@ export function sendRecords(results: SightingRow[]): void {
   if (isSending() || results.length === 0) return;
   snapshot = results;
   passBegins();
+  passStarted(results.length);
   sendRecord(0);
 }
 
@@ -36,8 +38,10 @@ function note(line: string): void {
   }
 }
 
-function moveOn(turn: Turn): void {
+/** Ends the row's turn; `left` says why the row stays stored, when it does. */
+function moveOn(turn: Turn, left?: PassFailure): void {
   if (turn.ended) return;
+  if (left) rowLeftStored(left);
   turn.ended = true;
   sendRecord(turn.num + 1);
 }
@@ -52,7 +56,7 @@ function step(turn: Turn, name: string, run: () => void): void {
     run();
   } catch (e) {
     note(`upload of row ${turn.id} stopped at its ${name}: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-    moveOn(turn);
+    moveOn(turn, 'failed');
   }
 }
 
@@ -62,13 +66,16 @@ export function sendRecord(num: number): void {
   if (!row) {
     snapshot = [];
     passEnds();
+    passFinished();
     return;
   }
+  rowStarted(num);
   let turn: Turn;
   try {
     turn = buildTurn(num, row);
   } catch (e) {
     note(`upload of row ${String(row.id)} could not begin: ${String(e)}`);
+    rowLeftStored('failed');
     sendRecord(num + 1);
     return;
   }
@@ -92,13 +99,13 @@ export function sendImage(turn: Turn): void {
     photo.options,
     (body) =>
       step(turn, 'photo', () => {
-        if (!accepted(body)) return moveOn(turn);
+        if (!accepted(body)) return moveOn(turn, 'failed');
         afterPhoto(turn);
       }),
     (failure: UploadFailure) =>
       step(turn, 'photo', () => {
         // A photo that is no longer on the phone will never be sent: the observation goes without it.
-        if (failure.kind !== 'file-missing') return moveOn(turn);
+        if (failure.kind !== 'file-missing') return moveOn(turn, 'failed');
         leaveOut(turn, 'photo');
         afterPhoto(turn);
       }),
@@ -113,7 +120,7 @@ export function sendSound(turn: Turn): void {
     sound.options,
     (body) =>
       step(turn, 'sound', () => {
-        if (!accepted(body)) return moveOn(turn);
+        if (!accepted(body)) return moveOn(turn, 'failed');
         sendTextRecord(turn);
       }),
     (failure: UploadFailure) =>
@@ -123,7 +130,7 @@ export function sendSound(turn: Turn): void {
           return sendTextRecord(turn);
         }
         showAlert(failure.description, 'file error');
-        moveOn(turn);
+        moveOn(turn, 'failed');
       }),
   );
 }
@@ -136,17 +143,19 @@ export function sendTextRecord(turn: Turn): void {
       step(turn, 'record reply', () => {
         const message = replyText(reply.message);
         note(`sighting returned: ${String(reply.status)} ${message}`);
-        if (isRefusal(reply.status, true)) showAlert(message, 'Error');
+        const refused = isRefusal(reply.status, true);
+        if (refused) showAlert(message, 'Error');
         else if (!turn.ended) {
           deleteSighting(turn.id);
+          recordAccepted();
           tellLeftOut(turn);
         }
-        moveOn(turn);
+        moveOn(turn, refused ? 'refused' : undefined);
       }),
     (status) =>
       step(turn, 'record', () => {
         showAlert(status, 'Sightings Error');
-        moveOn(turn);
+        moveOn(turn, 'failed');
       }),
   );
 }

@@ -4,6 +4,7 @@ import { getGUID } from '../account/identity';
 import { readSightings } from '../store/sightings';
 import { isSending, passCount } from './sending';
 import { sendRecords } from './sendRecords';
+import { sawRows } from './uploadState';
 
 /** Reads the pending observations and, with a connection and an account, starts an upload pass. */
 export function syncCheck(): void {
@@ -12,6 +13,7 @@ export function syncCheck(): void {
   const duringPass = isSending();
   const passesBefore = passCount();
   readSightings((rows) => {
+    sawRows(rows.length);
     if (platform().network.connectionType() === 'none' || rows.length === 0) return;
     if (!hasAccount()) {
       getGUID();

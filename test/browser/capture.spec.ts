@@ -131,3 +131,21 @@ test('with location refused, the pages show nothing and Submit says "No Position
   await expect(form.section('add-sighting2')).toBeVisible();
   expect(await form.position()).toEqual(['1.0', '1.0']);
 });
+
+test('the GPS line follows the fixes: 320 m, then 9 m once the sky clears', async ({ page, context, request }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...FIELD_SITE, accuracy: 320 });
+  await openLinked(page, request);
+  const form = new ObservationForm(page);
+  await form.open();
+  const line = form.section('add-sighting1').getByRole('status');
+  await expect(line).toHaveText('GPS ±320 m: waiting for better than 251 m');
+  expect(await form.position()).toEqual(['1.0', '1.0']);
+
+  await context.setGeolocation({ latitude: FIELD_SITE.latitude + 0.000001, longitude: FIELD_SITE.longitude, accuracy: 9 });
+  await expect(line).toContainText('±9 m');
+  await form.next();
+  // The second page asks again while no fix is held, and this time the fix is taken.
+  await expect(form.section('add-sighting2').getByRole('status')).toHaveText('Position held (±9 m)');
+  expect(await form.position()).not.toEqual(['1.0', '1.0']);
+});

@@ -81,3 +81,20 @@ test('on a compact screen the About page drops its support sentence', async ({ p
   await expect(heading).toHaveText('Partners');
   await expect(heading).toHaveCSS('color', 'rgb(141, 198, 63)');
 });
+
+test('on a 320 px screen the lettering of the species tiles and the markings pictures reads at 11 px or more', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 480 });
+  await page.getByRole('button', { name: 'Amphibian Identification' }).click();
+  // scripts/assets/guide-images.mjs letters the tiles at 44 px and species/marking.mjs the markings at 34 px
+  // of each picture's natural width.
+  const letteredAt = (img: ReturnType<typeof page.locator>, px: number) =>
+    img.evaluate((i: HTMLImageElement, px) => (px * i.getBoundingClientRect().width) / i.naturalWidth, px);
+  const tile = page.getByRole('button', { name: 'Canadian Toad' }).locator('img');
+  await expect(tile).toHaveJSProperty('complete', true);
+  expect(await letteredAt(tile, 44)).toBeGreaterThanOrEqual(11);
+  await page.getByRole('button', { name: 'Canadian Toad' }).click();
+  await page.getByRole('button', { name: /^Adult/ }).click();
+  const mark = page.locator('#idmark');
+  await expect(mark).toHaveJSProperty('complete', true);
+  expect(await letteredAt(mark, 34)).toBeGreaterThanOrEqual(11);
+});

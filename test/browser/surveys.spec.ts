@@ -63,3 +63,63 @@ test('while the box is open, a tap on the dimmed layer changes nothing and the p
   await page.locator('#survey-layer').click({ position: { x: 5, y: 120 } });
   await expect(surveys.box).toBeVisible();
 });
+
+test('at 320x480 every survey link is at least 44 px square to tap, whatever markup holds it, and a tall box says it scrolls', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
+  const page = await context.newPage();
+  await openLinked(page, request);
+  const surveys = new SurveyPage(page);
+  await surveys.open();
+  const tooSmall = async (links: ReturnType<typeof page.locator>) => {
+    await expect(links.first()).toBeVisible();
+    const boxes = await links.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { text: e.textContent, w: Math.round(r.width), h: Math.round(r.height) };
+      }),
+    );
+    return boxes.filter((b) => b.w < 44 || b.h < 44);
+  };
+
+  // The reference service's own markup: sites, "Sign up", "close".
+  await surveys.chooseQuadrant('Korvath NE');
+  expect(await tooSmall(surveys.list.locator('a'))).toEqual([]);
+  await surveys.list.locator('a').first().click();
+  await expect(surveys.times.getByRole('button', { name: 'Sign up' }).first()).toBeVisible();
+  expect(await tooSmall(surveys.times.locator('a'))).toEqual([]);
+  expect(await tooSmall(surveys.box.getByRole('button', { name: 'close' }))).toEqual([]);
+  await surveys.close();
+
+  // Tiny links: in a table, in small and lowered text, one character long.
+  const CORS = { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/html; charset=utf-8' };
+  const ranges = Array.from(
+    { length: 12 },
+    (_, i) =>
+      `<li><small><sub>Range ${i}</sub> <a onclick="takeSurvey('1','1-${i}')">+</a><a onclick="giveSurvey('1','1-${i}')">x</a></small></li>`,
+  ).join('');
+  await page.route(/\/get_wetlands2\.php\?q=/, (r) =>
+    r.fulfill({
+      headers: CORS,
+      body: `<table><tr><td><small><sub><a href="javascript:openOverlay('1')">1</a></sub></small></td><td><a href="javascript:openOverlay('2')">.</a></td></tr></table>`,
+    }),
+  );
+  await page.route(/\/get_wetlands\.php\?/, (r) => r.fulfill({ headers: CORS, body: `<ul>${ranges}</ul>` }));
+  await surveys.chooseQuadrant('Korvath SW');
+  await expect(surveys.list.locator('a')).toHaveCount(2);
+  expect(await tooSmall(surveys.list.locator('a'))).toEqual([]);
+  await surveys.list.locator('a').first().click();
+  await expect(surveys.times.locator('a')).toHaveCount(24);
+  expect(await tooSmall(surveys.times.locator('a'))).toEqual([]);
+
+  // Taller than the screen: the box keeps its head in view and says more lies below, until the end is reached.
+  await expect(surveys.box).toHaveClass(/more-below/);
+  await surveys.box.evaluate((b) => b.scrollTo(0, b.scrollHeight));
+  await expect(surveys.box).not.toHaveClass(/more-below/);
+  await expect(surveys.box.getByRole('button', { name: 'close' })).toBeInViewport();
+  await surveys.close();
+  await expect(surveys.box).toBeHidden();
+  await context.close();
+});

@@ -70,14 +70,16 @@ test('an observation stored offline is uploaded by the next check once the netwo
   expect(soundBytes.length).toBeGreaterThan(100);
 
   // Back in the app, offline again: start-up's own check sends nothing either.
+  // (The offline start needs the offline cache filled first.)
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await app.open();
   await page.clock.runFor(1_000);
   expect(sent).toEqual([]);
 
-  // The network is back; the next timer run sends the row.
-  await context.setOffline(false);
+  // The network is back: its return sends the row, and the next timer run finds nothing more to send.
   const returned = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('sighting returned: '), timeout: 20_000 });
+  await context.setOffline(false);
   await page.clock.runFor(120_000);
   expect((await returned).text()).toBe('sighting returned: 1 Observation recorded.');
   expect(sent).toEqual(['upload_m.php', 'upload_m.php', 'data_form_m.php']);
@@ -99,4 +101,47 @@ test('an observation stored offline is uploaded by the next check once the netwo
   expect(sent).toHaveLength(3);
   expect(await queryAppDatabase(page, workerURL, 'SELECT * FROM sightings')).toEqual([]);
   expect(lines.join('\n')).not.toContain(account.password);
+});
+
+test('two observations stored offline wait on the home page and go as soon as the connection returns', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
+  const account = await registerAccount(request);
+  const app = new App(page);
+  await app.open();
+  await app.logIn(account);
+  await app.expectPage('main');
+  const status = page.locator('#main #upload-status');
+  await expect(status).toHaveText('No observations waiting to upload');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('data_form_m.php')) sent.push(r.url());
+  });
+
+  await context.setOffline(true);
+  const form = new ObservationForm(page);
+  for (const latitude of [51.050001, 51.050002]) {
+    // The emulated position reaches a new request only once it moves.
+    await context.setGeolocation({ latitude, longitude: -114.07, accuracy: 12 });
+    await form.open();
+    await expect.poll(() => form.position()).not.toEqual(['1.0', '1.0']);
+    await form.next();
+    await form.submit();
+    await app.answer('Success', 'OK');
+    await app.expectPage('main');
+  }
+  await expect(status).toHaveText('2 waiting · no connection');
+  await expect(page.locator('#upload-now')).toBeHidden();
+  expect(sent).toEqual([]);
+
+  // No timer run comes within this test (the first is two minutes after start-up): the connection's return sends them.
+  const back = Date.now();
+  await context.setOffline(false);
+  await expect(status).toHaveText(/^All observations uploaded · last upload \d\d:\d\d$/, { timeout: 15_000 });
+  expect(Date.now() - back).toBeLessThan(60_000);
+  expect(sent).toHaveLength(2);
 });

@@ -92,5 +92,5 @@ export function underwater(W, H, seed) {
 export function card(W, H) {
   return `<defs><linearGradient id="card" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3efe2"/><stop offset="1" stop-color="#e2dcc8"/></linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#card)"/>
-    <g stroke="#d2cab2" stroke-width="1">${Array.from({ length: 16 }, (_, i) => `<path d="M0,${i * 40} H${W}"/>`).join('')}</g>`;
+    <g stroke="#d2cab2" stroke-width="1">${Array.from({ length: Math.ceil(H / 40) }, (_, i) => `<path d="M0,${i * 40} H${W}"/>`).join('')}</g>`;
 }

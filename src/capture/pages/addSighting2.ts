@@ -1,12 +1,13 @@
 import type { PageDef } from '../../shell/pages';
 import { bottomBar, headerBar } from '../../shell/widgets';
+import { gpsLine } from './gpsLine';
 import '../capture.css';
 
 export const addSighting2Page: PageDef = {
   id: 'add-sighting2',
   form: 'sightingForm',
   html: () =>
-    `${headerBar('Observation Form 2 of 2', 'add-sighting1', { section: 'sec-report' })}<div class="inner-box">
+    `${headerBar('Observation Form 2 of 2', 'add-sighting1', { section: 'sec-report' })}${gpsLine}<div class="inner-box">
   <button type="button" class="wide-button" data-go="add-photo">Attach a photo<span class="status" id="p_opt">(optional)</span></button>
   <button type="button" class="wide-button" data-go="add-sound">Attach a sound<span class="status" id="s_opt">(optional)</span></button>
   <hr class="notes-rule">
@@ -14,6 +15,6 @@ export const addSighting2Page: PageDef = {
   <textarea id="notes" name="notes" class="notes" rows="5"></textarea>
 </div>${bottomBar([
       { kind: 'Back', go: 'add-sighting1' },
-      { kind: 'Submit', submit: true },
+      { kind: 'Submit', submit: true, id: 'sighting-submit' },
     ])}`,
 };

@@ -1,6 +1,7 @@
 import type { PageDef } from '../../shell/pages';
 import { settings } from '../../service/settings';
 import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import { programmeInstitute } from '../../shell/programme';
 import { externalLink, websiteLinkText } from '../outsideLinks';
 import '../info.css';
 
@@ -11,7 +12,7 @@ const partners: ReadonlyArray<readonly [string, string]> = [
   ["Riverbend Naturalists' Society", 'https://riverbendnaturalists.example/'],
   ['Korvath Public Library', 'https://library.korvath.example/'],
   ['Korvath Schools Outdoor Learning', 'https://outdoorlearning.korvath.example/'],
-  ['Korvath Institute of Ecology', 'https://ecology-institute.korvath.example/'],
+  [programmeInstitute.name, programmeInstitute.url],
 ];
 
 const funders = [
@@ -33,7 +34,7 @@ const photoCredits = [
   'Jonas Whitcombe',
   'Lucia Marsh',
   'Sam Okafor',
-  'Korvath Institute of Ecology',
+  programmeInstitute.name,
   'Korvath Wetland Trust',
   "Riverbend Naturalists' Society",
 ];

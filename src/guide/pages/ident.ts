@@ -26,7 +26,7 @@ function factBlocks(stage: Stage): string {
 }
 
 function stageButton(label: string, go: PageId): string {
-  return `<button type="button" class="stage-button" data-go="${go}">${label}<span class="stage-sub">Show details</span></button>`;
+  return `<button type="button" class="stage-button" data-go="${go}"><span class="label-band">${label}<span class="stage-sub">Show details</span></span></button>`;
 }
 
 function stagePage(id: PageId, titleId: string, images: string, stage: Stage): PageDef {
@@ -47,7 +47,7 @@ export const identPages: PageDef[] = [
     id: 'ident-species',
     html: () =>
       `${headerBar('Life Stages', 'ident-species', { titleId: 'ident-species-name' })}<div class="content stages">` +
-      `<button type="button" id="idsound2" class="stage-button listen" data-action="showSound">Listen to Call<img src="ui/id/just_ear.jpg" alt=""></button>` +
+      `<button type="button" id="idsound2" class="stage-button listen" data-action="showSound"><span class="label-band">Listen to Call</span><img src="ui/id/just_ear.jpg" alt=""></button>` +
       stageButton('Adult', 'ident-adult') +
       stageButton('Tadpole', 'ident-tadpole') +
       stageButton('Egg Mass', 'ident-eggs') +

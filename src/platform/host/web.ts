@@ -1,10 +1,11 @@
 import type { PageHost } from './index';
 import { reportFault } from '../faults';
 
-export function createWebHost(): PageHost {
+export function createWebHost(doc: Document = document): PageHost {
+  const win = doc.defaultView ?? window;
   const ready = new Promise<void>((resolve) => {
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    if (doc.readyState === 'loading') {
+      doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
     } else {
       resolve();
     }
@@ -18,14 +19,26 @@ export function createWebHost(): PageHost {
       void ready.then(() => setTimeout(listener, 0));
     },
     plainAlert(text) {
-      window.alert(text);
+      win.alert(text);
     },
     every(periodMs, tick) {
-      return window.setInterval(tick, periodMs);
+      return win.setInterval(tick, periodMs);
     },
     onForeground(listener) {
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') listener();
+      let hidden = doc.visibilityState === 'hidden';
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') {
+          hidden = true;
+        } else if (hidden) {
+          hidden = false;
+          listener();
+        }
+      });
+      // A page brought back from the back-forward cache was frozen, not merely hidden.
+      win.addEventListener('pageshow', (ev) => {
+        if (!ev.persisted || !hidden) return;
+        hidden = false;
+        listener();
       });
     },
     // A browser keeps its back button for its own history, and a page cannot close its window.

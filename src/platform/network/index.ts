@@ -2,6 +2,8 @@ export type ConnectionType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'etherne
 
 export interface NetworkInfo {
   connectionType(): ConnectionType;
-  /** Runs `listener` each time the connection comes back. */
+  /** Runs `listener` each time the connection comes back after being lost. */
   onOnline(listener: () => void): void;
+  /** Runs `listener` each time the connection is lost. */
+  onOffline(listener: () => void): void;
 }

@@ -24,11 +24,13 @@ export async function createNativeNetwork(): Promise<NetworkInfo> {
   let current: ConnectionType = 'unknown';
   let changed = false;
   const online: Array<() => void> = [];
+  const offline: Array<() => void> = [];
   void Network.addListener('networkStatusChange', (status) => {
     changed = true;
     const before = current;
     current = typeOf(status);
     if (before === 'none' && current !== 'none') for (const listener of online) callSafely(listener);
+    if (before !== 'none' && current === 'none') for (const listener of offline) callSafely(listener);
   });
   try {
     const status = await Network.getStatus();
@@ -40,6 +42,9 @@ export async function createNativeNetwork(): Promise<NetworkInfo> {
     connectionType: () => current,
     onOnline(listener) {
       online.push(listener);
+    },
+    onOffline(listener) {
+      offline.push(listener);
     },
   };
 }

@@ -5,11 +5,11 @@ interface NetworkInformationLike {
 }
 
 /** Offline whenever the browser says so; otherwise the connection's kind where the browser knows it. */
-export function createWebNetwork(): NetworkInfo {
+export function createWebNetwork(win: Window = window): NetworkInfo {
   return {
     connectionType(): ConnectionType {
-      if (!navigator.onLine) return 'none';
-      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+      if (!win.navigator.onLine) return 'none';
+      const type = (win.navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
       switch (type) {
         case 'wifi':
           return 'wifi';
@@ -24,7 +24,10 @@ export function createWebNetwork(): NetworkInfo {
       }
     },
     onOnline(listener) {
-      window.addEventListener('online', () => listener());
+      win.addEventListener('online', () => listener());
+    },
+    onOffline(listener) {
+      win.addEventListener('offline', () => listener());
     },
   };
 }

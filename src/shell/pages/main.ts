@@ -9,10 +9,17 @@ const buttons: ReadonlyArray<{ label: string; go: PageId; colour: string }> = [
   { label: 'About', go: 'about', colour: 'sec-about' },
 ];
 
+// The label sits on a darker band of the button's own colour, so the white
+// words stay readable on the light section colours in sunlight.
 export const mainPageDef: PageDef = {
   id: 'main',
   html: () =>
     `<nav class="home-nav">${buttons
-      .map((b) => `<button type="button" class="home-button ${b.colour}" data-go="${b.go}">${b.label}</button>`)
-      .join('')}</nav>`,
+      .map(
+        (b) =>
+          `<button type="button" class="home-button ${b.colour}" data-go="${b.go}"><span class="label-band">${b.label}</span></button>`,
+      )
+      .join('')}</nav>` +
+    `<div class="home-status"><p id="upload-status" class="home-status-text" role="status"></p>` +
+    `<button type="button" id="upload-now" class="upload-now" hidden>Upload now</button></div>`,
 };

@@ -63,6 +63,11 @@ export interface FakePlatform extends Platform {
   files: Platform['files'] & { stored: Map<string, Blob> };
   setDeviceName(name: string): void;
   setConnection(type: ConnectionType): void;
+  /** The connection comes back (`type`) or is lost, and the network's listeners hear of it. */
+  connectionBack(type?: ConnectionType): void;
+  connectionLost(): void;
+  /** The app returns to the foreground. */
+  foreground(): void;
   splashHidden: boolean;
   foregroundListeners: Array<() => void>;
   backButtonListeners: Array<() => void>;
@@ -75,6 +80,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
   let deviceName = 'Android';
   let connection: ConnectionType = 'wifi';
   const stored = new Map<string, Blob>();
+  const offline: Array<() => void> = [];
   const fake: FakePlatform = {
     engine,
     lines: [],
@@ -98,6 +104,17 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     exits: 0,
     setDeviceName: (n) => (deviceName = n),
     setConnection: (t) => (connection = t),
+    connectionBack(t = 'wifi') {
+      connection = t;
+      for (const l of fake.onlineListeners) l();
+    },
+    connectionLost() {
+      connection = 'none';
+      for (const l of offline) l();
+    },
+    foreground() {
+      for (const l of fake.foregroundListeners) l();
+    },
     host: {
       whenLoaded: (l) => l(),
       whenDeviceReady: (l) => l(),
@@ -134,7 +151,11 @@ export async function createFakePlatform(): Promise<FakePlatform> {
         };
       },
     },
-    network: { connectionType: () => connection, onOnline: (l) => fake.onlineListeners.push(l) },
+    network: {
+      connectionType: () => connection,
+      onOnline: (l) => fake.onlineListeners.push(l),
+      onOffline: (l) => offline.push(l),
+    },
     http: {
       paddedJson: (url, fields, reply, fail) => fake.jsonp.push({ url, fields, reply, fail }),
       fragment: (url, reply, fail) => fake.fragments.push({ url, reply, fail }),

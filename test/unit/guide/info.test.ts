@@ -7,6 +7,7 @@ import { aboutPage } from '../../../src/guide/pages/about';
 import { guidePage } from '../../../src/guide/pages/guide';
 import { bindOutsideLinks, websiteLinkText } from '../../../src/guide/outsideLinks';
 import { settings } from '../../../src/service/settings';
+import { DISCLAIMER } from '../../../src/account/disclaimer';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -58,6 +59,14 @@ describe('information pages', () => {
     expect(site!.getAttribute('href')).toBe(settings.websiteURL);
     expect(contact!.textContent).toBe(
       `For more information contact us at: ${mail!.textContent} or visit website: ${websiteLinkText(settings.websiteURL)}`,
+    );
+  });
+
+  it('the last partner is the institute that runs the programme, the one the registration disclaimer names', () => {
+    const partners = Array.from(content('about').children[3]!.querySelectorAll('a'));
+    expect(partners.at(-1)!.textContent).toBe('The Brenquist Institute');
+    expect(DISCLAIMER).toBe(
+      'As a Quennel citizen scientist, you are responsible for your own safety. The Brenquist Institute and partners are not liable for damages or injuries you may incur while collecting data for Quennel. Exercise caution when collecting data, including maintaining awareness of your surroundings.',
     );
   });
 

@@ -18,13 +18,31 @@ describe('the browser adapters’ events', () => {
     expect(back).toHaveBeenCalledTimes(2);
   });
 
-  it('tell each time the connection comes back', () => {
+  it('tell a return from the back-forward cache once, whether pageshow or visibilitychange comes first', () => {
+    setVisibility('visible');
+    const back = vi.fn();
+    createWebHost().onForeground(back);
+    setVisibility('visible');
+    expect(back).not.toHaveBeenCalled();
+    setVisibility('hidden');
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    setVisibility('visible');
+    expect(back).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: false }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('tell each time the connection comes back, and each time it is lost', () => {
+    const network = createWebNetwork();
     const online = vi.fn();
-    createWebNetwork().onOnline(online);
+    const offline = vi.fn();
+    network.onOnline(online);
+    network.onOffline(offline);
     window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
     window.dispatchEvent(new Event('online'));
-    expect(online).toHaveBeenCalledTimes(2);
+    expect([online.mock.calls.length, offline.mock.calls.length]).toEqual([2, 2]);
   });
 
   it('never call a back button listener and do not leave the page', () => {

@@ -41,6 +41,8 @@ describe('start-up', () => {
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS sightings/),
       'SELECT * FROM guid ORDER BY id',
       'SELECT * FROM sightings ORDER BY id',
+      // The home page's status line counts what waits, after the first check.
+      'SELECT COUNT(*) AS n FROM sightings',
     ]);
     expect(watchID()).toBe(7);
     expect(fake.lines.slice(0, 2)).toEqual(['showing: main', 'showing: link']);
@@ -73,6 +75,29 @@ describe('start-up', () => {
     await settle();
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([['DB Error', "The phone's storage could not be opened\nCode=14"]]);
     expect(watch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['once the tables exist, the return of the connection and of the app each check at once', null, 2],
+    ['without the observation table, neither checks', /CREATE TABLE IF NOT EXISTS sightings/, 0],
+  ])('%s', async (_name, failing, extraChecks) => {
+    fake.engine.failWhen(failing);
+    const sql: string[] = [];
+    const exec = fake.engine.exec.bind(fake.engine);
+    fake.engine.exec = (s, p) => (sql.push(s), exec(s, p));
+    start();
+    await settle();
+    const reads = () => sql.filter((s) => s === 'SELECT * FROM sightings ORDER BY id').length;
+    const before = reads();
+    fake.connectionBack();
+    await settle();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10_000);
+    fake.foreground();
+    vi.useRealTimers();
+    await settle();
+    expect(reads() - before).toBe(extraChecks);
+    expect(fake.timers.map((t) => t.periodMs)).toEqual([SYNC_PERIOD_MS]);
   });
 
   it('brings back the home page when the user moved on before the tables existed', async () => {

@@ -59,6 +59,25 @@ describe('the native network information', () => {
     reported.mockRestore();
   });
 
+  it('tells the listeners each time the connection is lost, once however the kind changes meanwhile', async () => {
+    plugin.getStatus.mockResolvedValue(status(true, 'wifi'));
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const network = await createNativeNetwork();
+    const lost = vi.fn();
+    network.onOffline(() => {
+      throw new Error('listener bug');
+    });
+    network.onOffline(lost);
+    plugin.change!(status(true, 'cellular'));
+    plugin.change!(status(false, 'none'));
+    plugin.change!(status(false, 'none'));
+    plugin.change!(status(true, 'wifi'));
+    plugin.change!(status(false, 'none'));
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(reported).toHaveBeenCalledTimes(2);
+    reported.mockRestore();
+  });
+
   it('keeps a change that arrives while the first reading is on its way', async () => {
     let answer: (s: ConnectionStatus) => void = () => undefined;
     plugin.getStatus.mockReturnValue(new Promise((r) => (answer = r)));

@@ -1,0 +1,37 @@
+import { platform } from '../platform';
+import { syncCheck } from './syncCheck';
+
+/** The connection's return and the app's return to the foreground run a check at most this often. */
+export const PROMPT_CHECK_GAP_MS = 10000;
+
+let lastRun = Number.NEGATIVE_INFINITY;
+let waiting: ReturnType<typeof setTimeout> | null = null;
+
+function run(): void {
+  lastRun = Date.now();
+  syncCheck();
+}
+
+/**
+ * A check asked for by the connection or the foreground. One asked for too
+ * soon after the last is not dropped but held until the gap has passed, so
+ * the connection coming back just after a foreground check still sends.
+ */
+export function promptCheck(): void {
+  if (waiting !== null) return;
+  const wait = lastRun + PROMPT_CHECK_GAP_MS - Date.now();
+  if (wait <= 0) {
+    run();
+    return;
+  }
+  waiting = setTimeout(() => {
+    waiting = null;
+    run();
+  }, wait);
+}
+
+/** From the time the tables exist; the 120-second timer goes on beside these. */
+export function startPromptChecks(): void {
+  platform().network.onOnline(promptCheck);
+  platform().host.onForeground(promptCheck);
+}

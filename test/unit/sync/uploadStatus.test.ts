@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+
+// Fresh modules for every test: the upload state, the pass and the account live in module state.
+let fake: FakePlatform;
+let m: {
+  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
+  trackUploadStatus: typeof import('../../../src/sync/uploadState').trackUploadStatus;
+  subscribeUploadStatus: typeof import('../../../src/sync/uploadState').subscribeUploadStatus;
+  setGuid: typeof import('../../../src/account/guid').setGuid;
+  saveSighting: typeof import('../../../src/store/sightings').saveSighting;
+};
+
+const line = () => document.getElementById('upload-status')!.textContent;
+const uploadNow = () => document.getElementById('upload-now') as HTMLButtonElement;
+const clock = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+function store(n: number): void {
+  for (let i = 0; i < n; i++) {
+    fake.engine.query(
+      `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)
+       VALUES ('wood frog', 'no', 'no', '0', 'none', 'na', ' Site: na', '', '', '2025-04-02 07:05', 5654321.5, 512345, ?)`,
+      [`r${i}`],
+    );
+  }
+}
+
+const sighting = {
+  species: 'wood frog',
+  eggs: 'no',
+  tadpole: 'no',
+  adult: '0',
+  call: 'none',
+  health: 'na',
+  notes: ' Site: na',
+  photo_file: '',
+  sound_file: '',
+  theDateTime: '2025-04-02 07:05',
+  longitude: '512345',
+  latitude: '5654321.5',
+  ruid: 'new',
+};
+
+beforeEach(async () => {
+  vi.resetModules();
+  fake = await createFakePlatform();
+  (await import('../../../src/platform')).usePlatform(fake);
+  const { openSightingsDB, db } = await import('../../../src/store/db');
+  const tables = await import('../../../src/store/tables');
+  const { buildFrame } = await import('../../../src/shell/frame');
+  const { forms, pages } = await import('../../../src/pageList');
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  const { showAlert } = await import('../../../src/shell/dialogs');
+  openSightingsDB(showAlert, () => undefined);
+  db().transaction(tables.createGuidTable);
+  db().transaction(tables.createSightingsTable);
+  await settle();
+  (await import('../../../src/shell/homeStatus')).bindHomeStatus();
+  (await import('../../../src/shell/navigation')).showPage('main');
+  m = {
+    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
+    trackUploadStatus: (await import('../../../src/sync/uploadState')).trackUploadStatus,
+    subscribeUploadStatus: (await import('../../../src/sync/uploadState')).subscribeUploadStatus,
+    setGuid: (await import('../../../src/account/guid')).setGuid,
+    saveSighting: (await import('../../../src/store/sightings')).saveSighting,
+  };
+  m.setGuid('acc-1');
+});
+
+describe('the upload status follows the store and the pass', () => {
+  it('counts after a reload, after each store and each deletion, and shows a pass row by row', async () => {
+    store(2);
+    expect(line()).toBe('');
+    m.trackUploadStatus();
+    await settle();
+    expect(line()).toBe('2 observations waiting to upload');
+    m.saveSighting(sighting);
+    await settle();
+    expect(line()).toBe('3 observations waiting to upload');
+
+    m.syncCheck();
+    await settle();
+    expect(line()).toBe('Uploading 1 of 3…');
+    expect(uploadNow().hidden).toBe(true);
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
+    expect(line()).toBe('Uploading 2 of 3…');
+    fake.jsonp[1]!.reply({ status: -1, message: 'Wrong form.' });
+    fake.jsonp[2]!.reply({ status: 1, message: 'ok' });
+    await settle();
+    expect(line()).toBe('1 observation waiting to upload · refused last time');
+    expect(uploadNow().hidden).toBe(false);
+
+    fake.engine.query('DELETE FROM sightings');
+    m.syncCheck();
+    await settle();
+    expect(line()).toBe(`All observations uploaded · last upload ${clock(new Date())}`);
+  });
+
+  it('a lost connection, its return and a login change the line at once', async () => {
+    store(1);
+    m.setGuid('');
+    m.trackUploadStatus();
+    await settle();
+    expect(line()).toBe('1 waiting · log in to upload it');
+    m.setGuid('acc-2');
+    expect(line()).toBe('1 observation waiting to upload');
+    fake.connectionLost();
+    expect(line()).toBe('1 waiting · no connection');
+    expect(uploadNow().hidden).toBe(true);
+    fake.connectionBack('cellular');
+    expect(line()).toBe('1 observation waiting to upload');
+  });
+
+  it('"Upload now" runs the check at once', async () => {
+    store(1);
+    m.trackUploadStatus();
+    await settle();
+    uploadNow().click();
+    await settle();
+    expect(fake.jsonp).toHaveLength(1);
+    expect(line()).toBe('Uploading 1 of 1…');
+  });
+
+  it('a listener that throws stops neither the line nor the pass; a failed count changes nothing and says nothing', async () => {
+    store(1);
+    m.subscribeUploadStatus(() => {
+      throw new Error('broken listener');
+    });
+    m.trackUploadStatus();
+    await settle();
+    m.syncCheck();
+    await settle();
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
+    await settle();
+    expect(line()).toMatch(/^All observations uploaded · last upload \d\d:\d\d$/);
+
+    fake.engine.failWhen(/COUNT/);
+    store(1);
+    m.saveSighting(sighting);
+    await settle();
+    expect(line()).toMatch(/^All observations uploaded/);
+    expect(fake.alerts).toEqual([]);
+  });
+});
