@@ -15,8 +15,9 @@ import { endpoint, RECORD_PATH, UPLOAD_PATH } from '../../../src/service/exchang
 import { settlePlatform } from '../../../src/shell/platformName';
 import { setThePlatform } from '../../../src/shell/state';
 
-type Outcome<T> = (ok: (value: T) => void, failed: (reason: string) => void) => void;
-const call = <T>(f: Outcome<T>) => new Promise<T>((ok, ko) => f(ok, (reason) => ko(new Error(reason))));
+type Outcome<T> = (ok: (value: T) => void, failed: (reason: unknown) => void) => void;
+const reasonText = (r: unknown) => (typeof r === 'string' ? r : JSON.stringify(r));
+const call = <T>(f: Outcome<T>) => new Promise<T>((ok, ko) => f(ok, (reason) => ko(new Error(reasonText(reason)))));
 
 async function until(done: () => boolean, what: string, limitMs = 600_000): Promise<void> {
   const end = performance.now() + limitMs;
@@ -73,7 +74,10 @@ function open(): Promise<void> {
     const web = createWebPlatform();
     usePlatform({ ...web, http: watched(web.http) });
     setThePlatform(settlePlatform(platform().device.platformName()));
-    const d = openSightingsDB((failure) => reject(new Error(failure.message)));
+    const d = openSightingsDB(
+      (message, title) => console.error(`${title}: ${message}`),
+      (failure) => reject(new Error(failure.message)),
+    );
     d.transaction(createGuidTable, (e) => reject(new Error(e.message)));
     d.transaction(createSightingsTable, (e) => reject(new Error(e.message)), resolve);
   });
