@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './build/settings.ts';
+import { firstPaintFromHtml } from './build/firstPaint.ts';
 
 // Fails the build with a clear message when a setting is malformed.
 const settings = readSettings(process.env);
@@ -43,6 +44,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    firstPaintFromHtml(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
