@@ -143,7 +143,9 @@ console.log(
 printTable(rows);
 
 // The service figures below may use the same port: let this run's servers go first.
-await Promise.all(children.map((c) => (c.exitCode !== null || c.signalCode !== null ? null : new Promise((r) => c.once('exit', r)))));
+await Promise.all(
+  children.map((c) => (c.exitCode !== null || c.signalCode !== null ? Promise.resolve() : new Promise((r) => c.once('exit', r)))),
+);
 if (!only.length || only.includes('service')) {
   console.log('\nThe reference service under load (npm run bench:service):\n');
   const r = spawnSync(process.execPath, ['scripts/bench-service.mjs'], { stdio: 'inherit' });

@@ -6,9 +6,9 @@ import { heapUsed, openHarness } from './harness.mjs';
 export async function check(browser, { origin, rows }) {
   const { context, page } = await openHarness(browser, origin);
   try {
-    await page.evaluate((rows) => window.bench.fill(rows), rows);
+    await page.evaluate((rows) => globalThis.bench.fill(rows), rows);
     const heapBefore = await heapUsed(page);
-    const r = await page.evaluate(() => window.bench.check());
+    const r = await page.evaluate(() => globalThis.bench.check());
     if (r.rows !== rows) throw new Error(`${r.rows} rows were stored, not ${rows}`);
     const heapAfter = await heapUsed(page);
     return { checkMs: r.checkMs, bareMs: r.bareMs, heapBefore, heapAfter };

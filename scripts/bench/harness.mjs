@@ -4,8 +4,8 @@ export async function openHarness(browser, origin) {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`harness: ${e.message}`));
   await page.goto(`${origin}bench/`);
-  await page.waitForFunction(() => 'bench' in window);
-  await page.evaluate(() => window.bench.open());
+  await page.waitForFunction(() => 'bench' in globalThis);
+  await page.evaluate(() => globalThis.bench.open());
   return { context, page };
 }
 

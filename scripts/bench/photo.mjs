@@ -9,10 +9,10 @@ const ORIENTATION_6 = Buffer.from('ffe100224578696600004949' + '2a00080000000100
 export async function photo(browser, { origin }) {
   const { context, page } = await openHarness(browser, origin);
   try {
-    const drawn = Buffer.from(await page.evaluate(() => window.bench.makePhoto()), 'base64');
+    const drawn = Buffer.from(await page.evaluate(() => globalThis.bench.makePhoto()), 'base64');
     const jpeg = Buffer.concat([drawn.subarray(0, 2), ORIENTATION_6, drawn.subarray(2)]);
     const chooser = page.waitForEvent('filechooser');
-    const result = page.evaluate(() => window.bench.photo());
+    const result = page.evaluate(() => globalThis.bench.photo());
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     return await result;
   } finally {

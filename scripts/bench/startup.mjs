@@ -45,7 +45,7 @@ async function visit(page, url, outDir) {
   await page.goto(url);
   await shown;
   confirmed = true;
-  const at = await page.evaluate(() => window.__firstPage);
+  const at = await page.evaluate(() => globalThis.__firstPage);
   await page.evaluate(() => navigator.serviceWorker?.ready);
   await page.waitForTimeout(1500);
   context.off('request', onRequest);
@@ -84,7 +84,7 @@ export async function startup(browser, { app, blank, outDir, runs = 3 }) {
     await context.addInitScript(() => {
       const log = console.log.bind(console);
       console.log = (...args) => {
-        if (args[0] === 'showing: main' && window.__firstPage === undefined) window.__firstPage = performance.now();
+        if (args[0] === 'showing: main' && globalThis.__firstPage === undefined) globalThis.__firstPage = performance.now();
         log(...args);
       };
     });

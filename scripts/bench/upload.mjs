@@ -21,8 +21,8 @@ async function register(service) {
 async function once(browser, { origin, guid, rows, files }) {
   const { context, page } = await openHarness(browser, origin);
   try {
-    await page.evaluate(({ rows, files }) => window.bench.fill(rows, files), { rows, files });
-    const r = await page.evaluate((guid) => window.bench.upload(guid), guid);
+    await page.evaluate(({ rows, files }) => globalThis.bench.fill(rows, files), { rows, files });
+    const r = await page.evaluate((guid) => globalThis.bench.upload(guid), guid);
     if (r.refused) throw new Error(`${r.refused} exchanges were refused or failed`);
     if (r.rows !== rows) throw new Error(`${r.rows} rows were stored, not ${rows}`);
     return { pass: r.passMs / rows, bare: r.bareMs / rows };

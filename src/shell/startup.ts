@@ -21,7 +21,7 @@ export interface Wiring {
   submissions: Partial<Record<FormId, (form: HTMLFormElement) => void>>;
   startPositionWatch(): number;
   /** Fetches ahead, once the home page is confirmed and the app is idle, what otherwise loads on first need. */
-  preload?(): void;
+  preload?: () => void;
 }
 
 let wiring: Wiring;

@@ -14,7 +14,7 @@ let startup: Rolldown.OutputChunk[] = [];
 beforeAll(async () => {
   const result = await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const bundle = Object.fromEntries(outputs[0]!.output.map((o) => [o.fileName, o])) as Rolldown.OutputBundle;
+  const bundle: Rolldown.OutputBundle = Object.fromEntries(outputs[0]!.output.map((o) => [o.fileName, o]));
   chunks = Object.values(bundle).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
   startup = startupChunks(bundle);
 }, 120_000);
@@ -48,7 +48,8 @@ describe('the start-up chunk', () => {
 describe('the built page and the offline cache', () => {
   it('the offline cache holds every chunk, so every page works offline after one visit', () => {
     const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
-    for (const c of chunks) expect(sw).toContain(c.fileName);
+    // The app shells' own adapters are left out on purpose: a browser never loads them.
+    for (const c of chunks.filter((c) => !c.fileName.startsWith('native/'))) expect(sw).toContain(c.fileName);
     expect(sw).toContain('index.html');
   });
 
