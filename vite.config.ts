@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './build/settings.ts';
+import { firstPaintFromHtml } from './build/firstPaint.ts';
+import { startupBudget } from './build/startupBudget.ts';
 
 // Fails the build with a clear message when a setting is malformed.
 const settings = readSettings(process.env);
@@ -43,6 +45,8 @@ export default defineConfig({
     },
   },
   plugins: [
+    firstPaintFromHtml(),
+    startupBudget(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

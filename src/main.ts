@@ -1,19 +1,20 @@
 // The app's one composition root: chooses the platform's adapters (the
 // browser's, or the Android or iOS app's), builds the screen and hands every
-// subsystem's pieces to start-up.
+// subsystem's pieces to start-up. What the home page does not need is fetched
+// when first needed, or ahead once the app is idle.
 import './shell/styles.css';
 import { usePlatform, type Platform } from './platform';
 import { choosePlatform, inNativeShell } from './platform/choose';
+import { preloadAdapters } from './platform/lazy';
 import { registerOfflineCache } from './platform/offline/web';
 import { buildFrame } from './shell/frame';
 import { bindHomeStatus } from './shell/homeStatus';
+import { pageContentFrom, preloadPageContent } from './shell/pageContent';
 import { onLoad } from './shell/startup';
-import { forms, pages } from './pageList';
-import { captureEntryActions, captureSubmissions, bindCapture, bindGpsLine, startPositionWatch } from './capture/wiring';
-import { bindSurveys, getSurveys } from './surveys/finder';
+import { forms, lazyContent, pages } from './pageList';
+import { captureEntryActions, captureSubmissions, bindCapture, bindGpsLine, preloadProjection, startPositionWatch } from './capture/wiring';
+import { bindSurveys, getSurveys, preloadSanitizer } from './surveys/finder';
 import { accountEntryActions, accountSubmissions, bindAccountPages } from './account/wiring';
-import { bindIdentGuide } from './guide/ident';
-import { bindOutsideLinks } from './guide/outsideLinks';
 import { bindBackButton } from './shell/backButton';
 
 // Asked once, before the shell's own library takes over its bridge.
@@ -24,19 +25,24 @@ function start(chosen: Platform): void {
   // An app shell carries its files with it; only the browser needs the offline cache.
   if (!inShell) registerOfflineCache();
   buildFrame(document.getElementById('app')!, pages, forms);
+  for (const { ids, load } of lazyContent) pageContentFrom(ids, load);
   bindCapture();
   bindGpsLine();
   bindHomeStatus();
   bindSurveys();
   bindAccountPages();
-  bindIdentGuide();
-  bindOutsideLinks(['guide', 'about']);
   bindBackButton();
   chosen.host.whenLoaded(() =>
     onLoad({
       entryActions: { ...captureEntryActions, ...accountEntryActions, survey: getSurveys },
       submissions: { ...captureSubmissions, ...accountSubmissions },
       startPositionWatch,
+      preload: () => {
+        void preloadAdapters(chosen);
+        void preloadPageContent();
+        void preloadProjection();
+        void preloadSanitizer();
+      },
     }),
   );
 }

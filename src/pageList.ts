@@ -1,4 +1,5 @@
-// Every page of the stack, in order, and the forms around them.
+// Every page of the stack, in order, the forms around them, and the pages
+// whose content is fetched when first needed.
 import type { FormDef, PageDef } from './shell/pages';
 import { mainPageDef } from './shell/pages/main';
 import { linkPage } from './account/pages/link';
@@ -9,9 +10,10 @@ import { addSighting2Page } from './capture/pages/addSighting2';
 import { addPhotoPage } from './capture/pages/addPhoto';
 import { addSoundPage } from './capture/pages/addSound';
 import { sightingFormDef } from './capture/forms';
-import { aboutPage } from './guide/pages/about';
-import { guidePage } from './guide/pages/guide';
+import { aboutPage, guidePage } from './guide/pages/info';
 import { identPages } from './guide/pages/ident';
+import type { PageContent } from './shell/pageContent';
+import type { PageId } from './shell/pageIds';
 import { surveyPage } from './surveys/pages/survey';
 
 export const pages: PageDef[] = [
@@ -29,3 +31,11 @@ export const pages: PageDef[] = [
   surveyPage,
 ];
 export const forms: FormDef[] = [sightingFormDef];
+
+/** The guide and information pages show their frames at once; the rest is not needed to start. */
+export const lazyContent: ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }> = [
+  {
+    ids: [aboutPage, ...identPages, guidePage].map((p) => p.id),
+    load: () => import('./guide/content').then((m) => m.guideContent),
+  },
+];

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FONT, PUBLIC, UI, ensureDir, renderPng, scratchDir, svgDoc } from './lib.mjs';
+import { FONT, PUBLIC, UI, ensureDir, renderGreyPng, renderPng, scratchDir, svgDoc } from './lib.mjs';
 import { frogHead, frogSilhouette } from './frog-mark.mjs';
 
 const GREEN = 'rgb(0,166,81)';
@@ -103,7 +103,7 @@ function overlay(out, W, H) {
     </g>
     <rect width="${W}" height="3" fill="#fff" opacity="0.25"/>
     <rect y="${H - 3}" width="${W}" height="3" fill="#000" opacity="0.25"/>`;
-  renderPng(svgDoc(W, H, body), join(UI, out), W, H);
+  renderGreyPng(svgDoc(W, H, body), join(UI, out), W, H);
 }
 
 function headerIcons() {

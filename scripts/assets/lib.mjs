@@ -35,6 +35,28 @@ export function renderPng(svg, out, w, h) {
   execFileSync('rsvg-convert', ['-w', String(w), '-h', String(h), '-o', out, src]);
 }
 
+/**
+ * Renders an SVG string of white and black shades to a grey-and-alpha PNG:
+ * the same pixels in a third fewer bytes, for the overlays the first screen
+ * waits for.
+ */
+export function renderGreyPng(svg, out, w, h) {
+  const png = join(scratchDir(), `r${Math.random().toString(36).slice(2)}.png`);
+  renderPng(svg, png, w, h);
+  ensureDir(dirname(out));
+  execFileSync('convert', [
+    png,
+    '-strip',
+    '-define',
+    'png:color-type=4',
+    '-define',
+    'png:compression-level=9',
+    '-define',
+    'png:compression-filter=5',
+    out,
+  ]);
+}
+
 /** Renders an SVG string to a baseline JPEG with the given quality. */
 export function renderJpg(svg, out, w, h, quality = 80) {
   const png = join(scratchDir(), `r${Math.random().toString(36).slice(2)}.png`);

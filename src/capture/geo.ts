@@ -1,10 +1,19 @@
 import { platform } from '../platform';
 import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
 import { showAlert } from '../shell/dialogs';
+import { describeLoadFailure, lazy } from '../platform/lazy';
 import { hasFix, setPosition } from './fields';
 import { coordinateText } from '../store/coordinateText';
 import { fixHeld, fixReported, noFix, submitAnswered, submitAsked } from './gpsState';
-import { projectToUtm11 } from './projection';
+
+// The projection library is not needed to start: it is fetched when the first
+// fix is asked for (or ahead at idle). A fix accepted before it has arrived
+// waits for it; fixes are written in the order they were accepted, so the last wins.
+const projection = lazy(() => import('./projection'));
+
+export function preloadProjection(): Promise<void> {
+  return projection.preload();
+}
 
 /** The same options for every one-shot request and for the watch. */
 export const geoOptions: GeoOptions = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
@@ -17,9 +26,20 @@ function accurate(fix: Fix): boolean {
 }
 
 function acceptFix(fix: Fix, bySubmit: boolean): void {
-  const { x, y } = projectToUtm11(fix.longitude, fix.latitude);
-  setPosition(coordinateText(y), coordinateText(x));
-  fixHeld(fix.accuracy, bySubmit);
+  projection.run(
+    ({ projectToUtm11 }) => {
+      const { x, y } = projectToUtm11(fix.longitude, fix.latitude);
+      setPosition(coordinateText(y), coordinateText(x));
+      fixHeld(fix.accuracy, bySubmit);
+    },
+    (error) => {
+      platform().console.log(`fix not projected: ${describeLoadFailure(error)}`);
+      // A Submit waits on its own fix: one that cannot be used must not go unsaid.
+      if (bySubmit) {
+        showAlert('The position could not be converted to map coordinates. Please restart the app and try again.', 'Position Error');
+      }
+    },
+  );
 }
 
 /** The watch keeps the receiver warm; its fixes are never taken, only shown on the form's GPS line. */
@@ -63,10 +83,12 @@ export function onGeoError3(error: GeoError): void {
 
 export function requestSubmissionFix(): void {
   submitAsked();
+  void projection.preload();
   platform().geolocation.getCurrentPosition(onGeoSuccess4, onGeoError2, geoOptions);
 }
 
 function requestEntryFix(): void {
+  void projection.preload();
   platform().geolocation.getCurrentPosition(onGeoSuccess3, onGeoError, geoOptions);
 }
 

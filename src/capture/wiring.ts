@@ -1,9 +1,9 @@
 // What observation capture hands to start-up.
-import { positionEntryActions, startPositionWatch } from './geo';
+import { positionEntryActions, preloadProjection, startPositionWatch } from './geo';
 import { sightingForm } from './submission';
 import { bindCapture } from './bind';
 import { bindGpsLine } from './gpsLine';
 
 export const captureEntryActions = positionEntryActions;
 export const captureSubmissions = { sightingForm };
-export { startPositionWatch, bindCapture, bindGpsLine };
+export { startPositionWatch, bindCapture, bindGpsLine, preloadProjection };

@@ -10,14 +10,20 @@ import { createWebNetwork } from './network/web';
 import { createWebHttp } from './http/web';
 import { createWebGeolocation } from './geolocation/web';
 import { createWebFiles } from './files/web';
-import { createWebCamera } from './camera/web';
+import { lazyCamera } from './camera/lazy';
 import { createWebResolver } from './resolver/web';
-import { createWebAudioCapture } from './audio-capture/web';
+import { lazyAudioCapture } from './audio-capture/lazy';
 import { createWebMedia } from './media/web';
 
-/** The browser's adapters for every platform service. */
+/**
+ * The browser's adapters for every platform service. The camera and the
+ * sound recorder are not needed to start, so they are fetched on first use
+ * (or ahead, by `preloadAdapters`).
+ */
 export function createWebPlatform(): Platform {
   const files = createWebFiles();
+  const camera = lazyCamera(() => import('./camera/web').then((m) => m.createWebCamera(files)));
+  const audioCapture = lazyAudioCapture(() => import('./audio-capture/web').then((m) => m.createWebAudioCapture(files)));
   return {
     host: createWebHost(),
     console: createWebConsole(),
@@ -30,9 +36,9 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     geolocation: createWebGeolocation(),
     files,
-    camera: createWebCamera(files),
+    camera,
     resolver: createWebResolver(),
-    audioCapture: createWebAudioCapture(files),
+    audioCapture,
     media: createWebMedia(files),
   };
 }

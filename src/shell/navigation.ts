@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { PageId } from './pageIds';
+import { needPage } from './pageContent';
 
 type EntryAction = () => void;
 
@@ -23,6 +24,8 @@ function pageElement(id: string): HTMLElement | null {
 }
 
 export function showPage(pageID: PageId): void {
+  // A page whose content is still loading shows its bars at once, the content when it arrives.
+  needPage(pageID);
   platform().console.log(`showing: ${pageID}`);
   fadeTo(pageID);
   visible = pageID;

@@ -20,6 +20,8 @@ export interface Wiring {
   entryActions: Partial<Record<PageId, () => void>>;
   submissions: Partial<Record<FormId, (form: HTMLFormElement) => void>>;
   startPositionWatch(): number;
+  /** Fetches ahead, once the home page is confirmed and the app is idle, what otherwise loads on first need. */
+  preload?: () => void;
 }
 
 let wiring: Wiring;
@@ -73,4 +75,5 @@ export function firstPage(): void {
   syncCheck();
   trackUploadStatus();
   startPromptChecks();
+  if (wiring.preload) platform().host.whenIdle(wiring.preload);
 }

@@ -1,7 +1,8 @@
 import type { PageId } from './pageIds';
 
 // Markup builders for the parts every page shares. Taps on anything carrying
-// data-go are routed to showPage by the frame.
+// data-go are routed to showPage by the frame. Pictures of the bars load only
+// once their page shows, so the hidden pages cost the home page nothing.
 
 export type ImageButton = 'Back' | 'Next' | 'Submit' | 'Attach' | 'Reset';
 
@@ -26,7 +27,7 @@ export interface HeaderOptions {
 }
 
 export function headerBar(text: string, target: PageId, opts: HeaderOptions = {}): string {
-  const icon = opts.icon ? `<img class="header-icon" src="${opts.icon}" alt="">` : '';
+  const icon = opts.icon ? `<img class="header-icon" src="${opts.icon}" alt="" loading="lazy">` : '';
   const id = opts.titleId ? ` id="${opts.titleId}"` : '';
   return `<button type="button" class="header-bar ${opts.section ?? 'sec-grey'}" data-go="${target}">${icon}<span class="header-text"${id}>${escapeHtml(text)}</span></button>`;
 }
@@ -46,7 +47,7 @@ export function imageButton(b: BarButton): string {
   const go = b.go ? ` data-go="${b.go}"` : '';
   const action = b.action ? ` data-action="${b.action}"` : '';
   const id = b.id ? ` id="${b.id}"` : '';
-  return `<button type="${type}" class="img-button"${id}${go}${action} aria-label="${b.kind}"><img src="${images[b.kind]}" alt=""></button>`;
+  return `<button type="${type}" class="img-button"${id}${go}${action} aria-label="${b.kind}"><img src="${images[b.kind]}" alt="" loading="lazy"></button>`;
 }
 
 /** A bar with only Back goes back on a tap anywhere on it. */
@@ -57,4 +58,9 @@ export function bottomBar(buttons: BarButton[]): string {
     return `<div class="bottom-bar single"${route}>${imageButton(only)}</div>`;
   }
   return `<div class="bottom-bar">${buttons.map(imageButton).join('')}</div>`;
+}
+
+/** A page's content box, filled when the page's content has loaded. */
+export function contentBox(className: string): string {
+  return `<div class="${className}" data-content></div>`;
 }

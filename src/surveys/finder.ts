@@ -1,11 +1,19 @@
 import { platform } from '../platform';
 import { currentGuid } from '../account/guid';
 import { showConfirm } from '../shell/dialogs';
-import { sanitizeSurveyMarkup, surveyCallOf } from './sanitize';
+import { describeLoadFailure, lazy } from '../platform/lazy';
 import * as req from './requests';
 
 // The survey finder. Every list is the service's markup, shown through the
 // sanitiser; its links are the only callers of the three survey operations.
+// The sanitiser is fetched when the survey page is first shown (or ahead at
+// idle); a reply that arrives before it waits for it, in order, and is never
+// inserted as it came.
+const sanitizer = lazy(() => import('./sanitize'));
+
+export function preloadSanitizer(): Promise<void> {
+  return sanitizer.preload();
+}
 
 export const NO_QUADRANT = '99';
 
@@ -24,15 +32,20 @@ function markMoreBelow(): void {
 function load(url: string, areaId: string): void {
   platform().http.fragment(
     url,
-    (markup) => {
-      byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup));
-      markMoreBelow();
-    },
+    (markup) =>
+      sanitizer.run(
+        ({ sanitizeSurveyMarkup }) => {
+          byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup));
+          markMoreBelow();
+        },
+        (error) => platform().console.log(`survey list not shown: ${describeLoadFailure(error)}`),
+      ),
     (status) => platform().console.log(`survey request failed: ${status}`),
   );
 }
 
 export function getSurveys(): void {
+  void sanitizer.preload();
   const quad = byId<HTMLSelectElement>('quad')?.value ?? NO_QUADRANT;
   load(quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(currentGuid()), 'survey_list');
 }
@@ -95,7 +108,8 @@ export function bindSurveys(): void {
     if (!link) return;
     // No link of the service's markup navigates; only the rebuilt ones act.
     ev.preventDefault();
-    const call = surveyCallOf(link);
+    // Links of the service exist only once the sanitiser has put them there.
+    const call = sanitizer.loaded()?.surveyCallOf(link);
     if (!call) return;
     const [a = '', b = ''] = call.args;
     if (call.op === 'openOverlay') openOverlay(a);

@@ -154,6 +154,37 @@ test.describe('with an account', () => {
     ).toBeGreaterThan(0);
   });
 
+  test('after one visit the pages whose code loads on first need open with the network off', async ({ page, context }) => {
+    const app = new App(page);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    const fetched: string[] = [];
+    page.on('requestfinished', async (r) => {
+      if (/\.js$/.test(r.url()) && !(await r.response())?.fromServiceWorker()) fetched.push(r.url());
+    });
+    const started = page.waitForEvent('console', { predicate: (m) => m.text() === 'showing: main' });
+    await page.reload();
+    await started;
+    // Straight away, before the app has fetched anything ahead at idle.
+    await app.tap('About');
+    await app.expectPage('about');
+    await expect(page.locator('#about .content')).toContainText('Partners');
+    await app.tap('Back');
+    await app.tap('Amphibian Identification');
+    await expect(page.locator('#ident .id-tile')).toHaveCount(6);
+    await app.tap('Back');
+    await app.tap('Report Observations');
+    await app.expectPage('add-sighting1');
+    // The fix is projected by the projection library, which came from the offline cache too.
+    await expect.poll(() => page.inputValue('#thelat')).toMatch(/^5659470\.\d+$/);
+    expect(fetched).toEqual([]);
+  });
+
   test('a second tab says plainly that the app is open elsewhere', async ({ context }) => {
     const second = await context.newPage();
     await second.goto('/');

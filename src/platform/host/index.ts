@@ -17,4 +17,6 @@ export interface PageHost {
   onBackButton(listener: () => void): void;
   /** Leaves the app; a host that cannot, does nothing. */
   exitApp(): void;
+  /** Runs `task` once the page has nothing else to do (or after a few seconds at the latest). */
+  whenIdle(task: () => void): void;
 }

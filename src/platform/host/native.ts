@@ -12,6 +12,7 @@ export function createNativeHost(web: PageHost): PageHost {
     whenDeviceReady: (listener) => web.whenDeviceReady(listener),
     plainAlert: (text) => web.plainAlert(text),
     every: (periodMs, tick) => web.every(periodMs, tick),
+    whenIdle: (task) => web.whenIdle(task),
     onForeground(listener) {
       void App.addListener('resume', () => callSafely(listener));
     },

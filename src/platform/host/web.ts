@@ -1,6 +1,9 @@
 import type { PageHost } from './index';
 import { reportFault } from '../faults';
 
+/** Work put off until the page is idle waits no longer than this. */
+const IDLE_LIMIT_MS = 5000;
+
 export function createWebHost(doc: Document = document): PageHost {
   const win = doc.defaultView ?? window;
   const ready = new Promise<void>((resolve) => {
@@ -44,5 +47,10 @@ export function createWebHost(doc: Document = document): PageHost {
     // A browser keeps its back button for its own history, and a page cannot close its window.
     onBackButton() {},
     exitApp() {},
+    whenIdle(task) {
+      // Safari has no idle callbacks: a short timer stands in.
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: IDLE_LIMIT_MS });
+      else win.setTimeout(task, 200);
+    },
   };
 }

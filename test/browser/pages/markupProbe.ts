@@ -48,6 +48,10 @@ export class MarkupProbe {
     await openLinked(this.page, request);
     await this.page.getByRole('button', { name: 'Find a Survey' }).click();
     await expect(this.page.locator('section#survey')).toBeVisible();
+    // The page's own pictures load once it shows; only what the markup fetches after that counts.
+    await expect
+      .poll(() => this.page.locator('section#survey img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
   }
 
   async show(markup: string): Promise<ProbeResult> {

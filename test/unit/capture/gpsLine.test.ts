@@ -55,6 +55,8 @@ describe('the GPS line on both question pages', () => {
     await settle();
     (await import('../../../src/capture/gpsLine')).bindGpsLine();
     geo = await import('../../../src/capture/geo');
+    // As at idle after start-up: the projection is there before the first fix.
+    await geo.preloadProjection();
     const { sightingForm } = await import('../../../src/capture/submission');
     submit = () => sightingForm(document.getElementById('sightingForm') as HTMLFormElement);
   });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   geoOptions,
   onGeoError,
@@ -13,7 +13,7 @@ import {
 import { projectToUtm11 } from '../../../src/capture/projection';
 import { coordinateText } from '../../../src/store/coordinateText';
 import { setPosition } from '../../../src/capture/fields';
-import type { FakePlatform } from '../fakes/platform';
+import { settle, type FakePlatform } from '../fakes/platform';
 import { fieldSite, setUpCapture, value } from './helpers';
 import table from './fixtures/utm11.tsv?raw';
 
@@ -132,5 +132,36 @@ describe('projection to NAD83 / UTM zone 11N', () => {
       // One digit fewer no longer reads back as the same double.
       expect(Number(t.slice(0, -1))).not.toBe(v);
     }
+  });
+});
+
+describe('fixes accepted before the projection library has arrived', () => {
+  // Fresh copies of the modules, so the projection has not been fetched yet.
+  async function freshGeo() {
+    vi.resetModules();
+    (await import('../../../src/platform')).usePlatform(fake);
+    return import('../../../src/capture/geo');
+  }
+
+  it('are projected once it arrives and written in the order accepted: the last one wins', async () => {
+    const geo = await freshGeo();
+    geo.onGeoSuccess3({ longitude: -117, latitude: 49, accuracy: 10 });
+    geo.onGeoSuccess3({ longitude: -120, latitude: 49, accuracy: 300 });
+    geo.onGeoSuccess4({ longitude: -110, latitude: 55, accuracy: 10 });
+    expect(held()).toEqual(['1.0', '1.0']);
+    await geo.preloadProjection();
+    await settle();
+    const { x, y } = projectToUtm11(-110, 55);
+    expect(held()).toEqual([coordinateText(y), coordinateText(x)]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('asking for a fix starts fetching it, so a fix that follows finds it there', async () => {
+    const geo = await freshGeo();
+    geo.positionEntryActions['add-sighting1']();
+    await settle();
+    fake.geoRequests[0]!.fix({ ...fieldSite, accuracy: 10 });
+    const { x, y } = projectToUtm11(fieldSite.longitude, fieldSite.latitude);
+    expect(held()).toEqual([coordinateText(y), coordinateText(x)]);
   });
 });

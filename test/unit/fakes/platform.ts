@@ -52,6 +52,8 @@ export interface FakePlatform extends Platform {
   opened: string[];
   plainAlerts: string[];
   timers: Array<{ periodMs: number; tick(): void }>;
+  /** Work the app put off until idle, in order; a test runs it. */
+  idle: Array<() => void>;
   geoRequests: GeoRequest[];
   jsonp: JsonpCall[];
   fragments: FragmentCall[];
@@ -89,6 +91,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     opened: [],
     plainAlerts: [],
     timers: [],
+    idle: [],
     geoRequests: [],
     jsonp: [],
     fragments: [],
@@ -123,6 +126,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
       onForeground: (l) => fake.foregroundListeners.push(l),
       onBackButton: (l) => fake.backButtonListeners.push(l),
       exitApp: () => (fake.exits += 1),
+      whenIdle: (task) => fake.idle.push(task),
     },
     console: { log: (l) => fake.lines.push(l) },
     dialogs: {

@@ -4,10 +4,11 @@ import { buildFrame } from '../../../src/shell/frame';
 import { visiblePage } from '../../../src/shell/navigation';
 import { mainPageDef } from '../../../src/shell/pages/main';
 import { identPages } from '../../../src/guide/pages/ident';
-import { bindIdentGuide, showSound, showSpecies } from '../../../src/guide/ident';
+import { showSound, showSpecies } from '../../../src/guide/ident';
 import { facts } from '../../../src/guide/facts';
 import { idcredit, idname } from '../../../src/guide/species';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { fillGuideContent } from './helpers';
 
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   usePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, ...identPages], []);
-  bindIdentGuide();
+  await fillGuideContent(identPages);
 });
 
 describe('the guide pages', () => {

@@ -3,9 +3,9 @@ import { usePlatform } from '../../../src/platform';
 import { buildFrame } from '../../../src/shell/frame';
 import { showPage, visiblePage } from '../../../src/shell/navigation';
 import { mainPageDef } from '../../../src/shell/pages/main';
-import { aboutPage } from '../../../src/guide/pages/about';
-import { guidePage } from '../../../src/guide/pages/guide';
-import { bindOutsideLinks, websiteLinkText } from '../../../src/guide/outsideLinks';
+import { aboutPage, guidePage } from '../../../src/guide/pages/info';
+import { websiteLinkText } from '../../../src/guide/outsideLinks';
+import { fillGuideContent } from './helpers';
 import { settings } from '../../../src/service/settings';
 import { DISCLAIMER } from '../../../src/account/disclaimer';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -19,7 +19,7 @@ beforeEach(async () => {
   usePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, aboutPage, guidePage], []);
-  bindOutsideLinks(['guide', 'about']);
+  await fillGuideContent([aboutPage, guidePage]);
 });
 
 describe('information pages', () => {

@@ -5,11 +5,12 @@ import { showPage, visiblePage } from '../../../src/shell/navigation';
 import { forms, pages } from '../../../src/pageList';
 import type { PageId } from '../../../src/shell/pageIds';
 import { backButton, bindBackButton } from '../../../src/shell/backButton';
-import { bindIdentGuide, showSound } from '../../../src/guide/ident';
+import { showSound } from '../../../src/guide/ident';
 import { bindSurveys, openOverlay } from '../../../src/surveys/finder';
 import { createWebDialogs } from '../../../src/platform/dialogs/web';
 import { openRecorderSheet } from '../../../src/platform/audio-capture/sheet';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { fillGuideContent } from '../guide/helpers';
 
 let fake: FakePlatform;
 const press = () => fake.backButtonListeners.forEach((l) => l());
@@ -20,7 +21,7 @@ beforeEach(async () => {
   usePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  bindIdentGuide();
+  await fillGuideContent();
   bindSurveys();
   bindBackButton();
   showPage('main');

@@ -16,11 +16,12 @@ beforeEach(async () => {
   buildFrame(document.getElementById('app')!, pages, forms);
 });
 
-function start(over: { watch?: () => number; submit?: () => void } = {}) {
+function start(over: { watch?: () => number; submit?: () => void; preload?: () => void } = {}) {
   onLoad({
     entryActions: {},
     submissions: { sightingForm: over.submit ?? (() => undefined) },
     startPositionWatch: over.watch ?? (() => 7),
+    preload: over.preload,
   });
 }
 
@@ -98,6 +99,18 @@ describe('start-up', () => {
     await settle();
     expect(reads() - before).toBe(extraChecks);
     expect(fake.timers.map((t) => t.periodMs)).toEqual([SYNC_PERIOD_MS]);
+  });
+
+  it('fetches ahead what loads on first need only once firstPage has run and the app is idle', async () => {
+    const preload = vi.fn();
+    start({ preload });
+    expect(fake.idle).toEqual([]);
+    await settle();
+    expect(fake.lines).toContain('showing: main');
+    expect(fake.idle).toHaveLength(1);
+    expect(preload).not.toHaveBeenCalled();
+    fake.idle[0]!();
+    expect(preload).toHaveBeenCalledOnce();
   });
 
   it('brings back the home page when the user moved on before the tables existed', async () => {

@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePlatform } from '../../../src/platform';
 import { buildFrame } from '../../../src/shell/frame';
 import { setEntryAction, showPage } from '../../../src/shell/navigation';
 import { mainPageDef } from '../../../src/shell/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
 import { setGuid } from '../../../src/account/guid';
-import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, takeSurvey } from '../../../src/surveys/finder';
+import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, preloadSanitizer, takeSurvey } from '../../../src/surveys/finder';
 import { settings } from '../../../src/service/settings';
-import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 const base = settings.serviceBase;
@@ -30,6 +30,8 @@ beforeEach(async () => {
   bindSurveys();
   setEntryAction('survey', getSurveys);
   setGuid('');
+  // As at idle after start-up: the sanitiser is there before the first reply.
+  await preloadSanitizer();
 });
 
 describe('request addresses', () => {
@@ -155,5 +157,42 @@ describe('the list, the box and the lasting selection', () => {
     expect(boxOpen()).toBe(true);
     closeOverlay();
     expect($('survey').querySelector<HTMLElement>('.bottom-bar')!.inert).toBe(false);
+  });
+});
+
+describe('replies that arrive before the sanitiser', () => {
+  it('wait for it and are inserted through it, in the order they arrived, never as they came', async () => {
+    // A fresh finder whose sanitiser arrives when the test says; the stand-in
+    // marks what passed through it (the real one is tested in the browser).
+    vi.resetModules();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const passed: string[] = [];
+    vi.doMock('../../../src/surveys/sanitize', async () => {
+      await arrived;
+      return {
+        sanitizeSurveyMarkup: (markup: string) => {
+          passed.push(markup);
+          const f = document.createDocumentFragment();
+          f.append(`sanitised reply ${passed.length}`);
+          return f;
+        },
+        surveyCallOf: () => undefined,
+      };
+    });
+    (await import('../../../src/platform')).usePlatform(fake);
+    const finder = await import('../../../src/surveys/finder');
+    finder.getSurveys();
+    finder.getSurveys();
+    fake.fragments[0]!.reply('<p onclick="steal()">first</p>');
+    fake.fragments[1]!.reply('<img src="x" onerror="alert(2)">');
+    await settle();
+    expect($('survey_list').innerHTML).toBe('');
+    arrive();
+    await finder.preloadSanitizer();
+    await settle();
+    expect(passed).toEqual(['<p onclick="steal()">first</p>', '<img src="x" onerror="alert(2)">']);
+    expect($('survey_list').textContent).toBe('sanitised reply 2');
+    vi.doUnmock('../../../src/surveys/sanitize');
   });
 });

@@ -47,6 +47,7 @@ describe('the native host', () => {
     whenDeviceReady: vi.fn(),
     plainAlert,
     every,
+    whenIdle: vi.fn(),
     onForeground: vi.fn(),
     onBackButton: vi.fn(),
     exitApp: vi.fn(),

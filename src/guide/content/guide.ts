@@ -1,6 +1,5 @@
-import type { PageDef } from '../../shell/pages';
 import { settings } from '../../service/settings';
-import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import { escapeHtml } from '../../shell/widgets';
 import { externalLink } from '../outsideLinks';
 import '../info.css';
 
@@ -22,14 +21,13 @@ const guidelines = [
 
 const list = (tag: 'ol' | 'ul', items: string[]) => `<${tag}>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</${tag}>`;
 
-export const guidePage: PageDef = {
-  id: 'guide',
-  html: () =>
-    `${headerBar('How to Participate', 'guide', { section: 'sec-guide' })}<div class="content info">` +
+/** The How to Participate page's content box. */
+export function participateContent(): string {
+  return (
     `<p>There are two ways you can participate:</p>` +
     list('ol', ways) +
     `<p>Remember to enter each species you see or hear as an observation of its own.</p>` +
     `<p>Please abide by the following program guidelines:</p>` +
-    `<ul>${guidelines.map((g) => `<li>${escapeHtml(g)}</li>`).join('')}<li>Read the full guidelines ${externalLink(settings.guidelinesURL, 'here')}.</li></ul>` +
-    `</div>${bottomBar([{ kind: 'Back', go: 'main' }])}`,
-};
+    `<ul>${guidelines.map((g) => `<li>${escapeHtml(g)}</li>`).join('')}<li>Read the full guidelines ${externalLink(settings.guidelinesURL, 'here')}.</li></ul>`
+  );
+}

@@ -1,6 +1,5 @@
-import type { PageDef } from '../../shell/pages';
 import { settings } from '../../service/settings';
-import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import { escapeHtml } from '../../shell/widgets';
 import { programmeInstitute } from '../../shell/programme';
 import { externalLink, websiteLinkText } from '../outsideLinks';
 import '../info.css';
@@ -45,10 +44,9 @@ const heading = (text: string) => `<h2 class="info-heading">${text}</h2>`;
 
 const contactAddress = `quennel@${settings.websiteDomain}`;
 
-export const aboutPage: PageDef = {
-  id: 'about',
-  html: () =>
-    `${headerBar('About', 'about', { section: 'sec-about' })}<div class="content info">` +
+/** The About page's content box. */
+export function aboutContent(): string {
+  return (
     `<p><b>Quennel</b> is the amphibian monitoring programme of the city of Korvath, in which residents visit the city's wetlands and record the frogs, toads and salamanders they find there, getting to know wetlands and the nature on their doorstep. The observations they gather show where amphibians live and breed and feed into the city's biodiversity planning.</p>` +
     `<p id="about-para-2">Quennel is supported by the Korvath Community Foundation and was designed for the wetlands along the city's Green Ribbon pathway system.</p>` +
     heading('Partners') +
@@ -58,6 +56,6 @@ export const aboutPage: PageDef = {
     heading('Photo Credit') +
     `<p>${escapeHtml(joinedWithAnd(photoCredits))}</p>` +
     heading('Contact') +
-    `<p>For more information contact us at: <a href="mailto:${escapeHtml(contactAddress)}">${escapeHtml(contactAddress)}</a> or visit website: ${externalLink(settings.websiteURL, websiteLinkText(settings.websiteURL))}</p>` +
-    `</div>${bottomBar([{ kind: 'Back', go: 'main' }])}`,
-};
+    `<p>For more information contact us at: <a href="mailto:${escapeHtml(contactAddress)}">${escapeHtml(contactAddress)}</a> or visit website: ${externalLink(settings.websiteURL, websiteLinkText(settings.websiteURL))}</p>`
+  );
+}

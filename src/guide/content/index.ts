@@ -1,0 +1,17 @@
+// The guide and information pages' content, fetched when one of them is
+// first shown or ahead at idle: the pages' texts, pictures and facts, and the
+// controllers that act on them.
+import type { PageContent } from '../../shell/pageContent';
+import { bindIdentGuide } from '../ident';
+import { bindOutsideLinks } from '../outsideLinks';
+import { aboutContent } from './about';
+import { participateContent } from './guide';
+import { identContent } from './ident';
+
+export const guideContent: PageContent = {
+  html: { ...identContent, guide: participateContent, about: aboutContent },
+  bind() {
+    bindIdentGuide();
+    bindOutsideLinks(['guide', 'about']);
+  },
+};

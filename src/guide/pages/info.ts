@@ -1,0 +1,16 @@
+import type { PageDef } from '../../shell/pages';
+import { bottomBar, contentBox, headerBar } from '../../shell/widgets';
+
+// The two information pages' frames; their content loads when first needed.
+
+export const guidePage: PageDef = {
+  id: 'guide',
+  html: () =>
+    `${headerBar('How to Participate', 'guide', { section: 'sec-guide' })}${contentBox('content info')}${bottomBar([{ kind: 'Back', go: 'main' }])}`,
+};
+
+export const aboutPage: PageDef = {
+  id: 'about',
+  html: () =>
+    `${headerBar('About', 'about', { section: 'sec-about' })}${contentBox('content info')}${bottomBar([{ kind: 'Back', go: 'main' }])}`,
+};
