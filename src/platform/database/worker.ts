@@ -1,11 +1,12 @@
 // The database lives in this worker so that SQLite and its synchronous
 // OPFS file access stay off the page's thread.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runOn, toSqlError } from './engine';
+import { sqlRunner, toSqlError, type SqlRunner } from './engine';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
-type Db = Parameters<typeof runOn>[0];
+type Db = Parameters<SqlRunner>[0];
 let db: Db | null = null;
+let runOn: SqlRunner | null = null;
 
 const scope = self as unknown as {
   onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
@@ -16,6 +17,7 @@ async function open(file: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quennel-db' });
   db = new pool.OpfsSAHPoolDb(file);
+  runOn = sqlRunner(sqlite3);
 }
 
 scope.onmessage = (ev) => {
@@ -26,7 +28,7 @@ scope.onmessage = (ev) => {
         await open(req.file);
         scope.postMessage({ id: req.id, ok: true, result: null });
       } else {
-        if (!db) throw new Error('database is not open');
+        if (!db || !runOn) throw new Error('database is not open');
         scope.postMessage({ id: req.id, ok: true, result: runOn(db, req.sql, req.params) });
       }
     } catch (e) {

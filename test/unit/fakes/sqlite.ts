@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runOn, type SqlEngine } from '../../../src/platform/database/engine';
+import { sqlRunner, type SqlEngine } from '../../../src/platform/database/engine';
 import type { SqlValue } from '../../../src/platform/database';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -18,6 +18,7 @@ export async function createTestEngine(): Promise<TestEngine> {
   const s = await sqlite3;
   const db = new s.oo1.DB(':memory:', 'c');
   let failing: { pattern: RegExp; message: string; code: number } | null = null;
+  const runOn = sqlRunner(s);
   const run = (sql: string, params: readonly SqlValue[]) => runOn(db, sql, params);
   return {
     async exec(sql, params) {
