@@ -45,7 +45,6 @@ export default defineConfig({
     },
   },
   plugins: [
-    firstPaintFromHtml(),
     startupBudget(),
     VitePWA({
       strategies: 'injectManifest',
@@ -76,5 +75,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    firstPaintFromHtml(),
   ],
 });

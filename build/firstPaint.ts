@@ -1,24 +1,31 @@
 import type { Plugin } from 'vite';
 
 /**
- * The first screen paints from index.html alone: the stylesheet of the
- * start-up code is written into the page instead of being fetched, so nothing
- * holds back the splash (styled inline already) or the home page behind it.
+ * The first screen paints from index.html alone. The stylesheet of the
+ * start-up code is written into the page instead of being fetched, and the
+ * start-up script, the first screen's pictures and the web-app manifest are
+ * asked for by a few lines at the end of the page once the splash has painted:
+ * on a slow connection nothing then shares the line with the page itself, and
+ * the pictures are not held up behind the manifest's icons, which come after
+ * the page's load.
  */
 export function firstPaintFromHtml(): Plugin {
   const inlined = new Set<string>();
   return {
     name: 'quennel-first-paint-from-html',
     apply: 'build',
+    // After the offline plugin's own changes to the page (it adds the manifest link).
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const withStyle = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file];
           if (!asset || asset.type !== 'asset') return tag;
           inlined.add(file);
           return `<style>${String(asset.source).trim()}</style>`;
         });
+        return afterFirstPaint(withStyle);
       },
     },
     generateBundle: {
@@ -29,4 +36,35 @@ export function firstPaintFromHtml(): Plugin {
       },
     },
   };
+}
+
+const SCRIPT = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const PRELOAD = /\s*<link rel="preload" as="image" href="([^"]+)"( fetchpriority="high")? \/>/g;
+const MANIFEST = /\s*<link rel="manifest" href="([^"]+)"[^>]*>/;
+
+/** Moves the page's requests (script, preloaded pictures, manifest) into a loader that runs after the first paint. */
+export function afterFirstPaint(html: string): string {
+  const script = SCRIPT.exec(html)?.[1];
+  if (!script) return html;
+  const images = [...html.matchAll(PRELOAD)].map((m) => [m[1]!, Boolean(m[2])] as const);
+  const manifest = MANIFEST.exec(html)?.[1] ?? null;
+  const stripped = html.replace(SCRIPT, '').replace(PRELOAD, '').replace(MANIFEST, '');
+  const loader = `<script>${loaderSource(script, images, manifest)}</script>`;
+  return stripped.replace(/(\s*)<\/body>/, `$1  ${loader}$1</body>`);
+}
+
+function loaderSource(script: string, images: readonly (readonly [string, boolean])[], manifest: string | null): string {
+  const q = JSON.stringify;
+  return [
+    `(function(){var d=document,go=false,left=${images.length + 1};`,
+    `function add(a,e){var l=d.createElement(a.src?'script':'link');for(var k in a)l.setAttribute(k,a[k]);if(e)l.onload=l.onerror=e;d.head.appendChild(l)}`,
+    // The manifest and the icons it names matter only to an install, so they wait a second
+    // after the first screen's code and pictures have come.
+    `function done(){if(--left===0)setTimeout(function(){${manifest ? `add({rel:'manifest',href:${q(manifest)}})` : ''}},1000)}`,
+    `function start(){if(go)return;go=true;`,
+    ...images.map(([href, high]) => `add(${q({ rel: 'preload', as: 'image', href, ...(high ? { fetchpriority: 'high' } : {}) })},done);`),
+    `add({type:'module',crossorigin:'',src:${q(script)}},done)}`,
+    // The second frame comes after the first has painted; a hidden page gets no frames, so a timer starts it there.
+    `requestAnimationFrame(function(){requestAnimationFrame(start)});setTimeout(start,100)})()`,
+  ].join('');
 }

@@ -62,4 +62,15 @@ describe('the built page and the offline cache', () => {
     // Only references inside the picture itself (its gradients).
     expect(splash).not.toMatch(/<img|href=|url\((?!#)/);
   });
+
+  it('asks for nothing but itself before the splash has painted, then for the start-up code, the first pictures and the manifest', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const markup = html.replace(/<script>[\s\S]*?<\/script>/g, '');
+    expect(markup).not.toMatch(/<script[^>]* src=|<link rel="(preload|modulepreload|manifest)"/);
+    const loader = /<script>([\s\S]*?)<\/script>\s*<\/body>/.exec(html)?.[1] ?? '';
+    const entry = chunks.find((c) => c.isEntry && c.fileName.startsWith('assets/'))!;
+    expect(loader).toContain(`"/${entry.fileName}"`);
+    expect(loader).toContain('/ui/qnel_home_nav_transp.png');
+    expect(loader).toContain('/manifest.webmanifest');
+  });
 });
