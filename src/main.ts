@@ -23,7 +23,7 @@ const inShell = inNativeShell();
 function start(chosen: Platform): void {
   usePlatform(chosen);
   // An app shell carries its files with it; only the browser needs the offline cache.
-  if (!inShell) registerOfflineCache();
+  const fillOfflineCache = inShell ? () => undefined : registerOfflineCache();
   buildFrame(document.getElementById('app')!, pages, forms);
   for (const { ids, load } of lazyContent) pageContentFrom(ids, load);
   bindCapture();
@@ -38,6 +38,7 @@ function start(chosen: Platform): void {
       submissions: { ...captureSubmissions, ...accountSubmissions },
       startPositionWatch,
       preload: () => {
+        fillOfflineCache();
         void preloadAdapters(chosen);
         void preloadPageContent();
         void preloadProjection();

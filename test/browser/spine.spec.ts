@@ -203,6 +203,14 @@ test('a browser that refuses its lock request still opens the database', async (
   await expect(page.locator('.dlg')).toHaveCount(0);
 });
 
+test('a database engine that cannot be fetched is reported, not waited on for ever', async ({ page }) => {
+  await page.route(/\/assets\/(worker|sqlite3)[^/]*\.(js|wasm)$/, (route) => route.abort('connectionrefused'));
+  const app = new App(page);
+  await page.goto('/');
+  await expect(app.dialog('DB Error')).toContainText("phone's storage could not be opened");
+  await expect(page.locator('#splash')).toBeHidden();
+});
+
 test('a compact screen lowers the header bars', async ({ browser, request }) => {
   const context = await browser.newContext({ viewport: { width: 320, height: 480 } });
   const page = await context.newPage();

@@ -15,10 +15,19 @@ function openFailure(e: unknown): OpenFailure {
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+interface Waiting {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
 function connect(worker: Worker) {
   let next = 1;
-  const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  const waiting = new Map<number, Waiting>();
+  let answered = false;
+  // A worker whose script never ran (it could not be fetched, or failed to start) answers nothing, ever.
+  let dead: { message: string; code: number } | null = null;
   worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    answered = true;
     const reply = ev.data;
     const w = waiting.get(reply.id);
     if (!w) return;
@@ -28,13 +37,18 @@ function connect(worker: Worker) {
   };
   worker.onerror = (ev) => {
     ev.preventDefault();
-    for (const w of waiting.values()) w.reject({ message: ev.message || 'database worker failed', code: 0 });
+    const failure = { message: ev.message || 'database worker failed', code: 0 };
+    if (!answered) dead = failure;
+    for (const w of waiting.values()) w.reject(failure);
     waiting.clear();
   };
   return (req: Request) =>
     new Promise<unknown>((resolve, reject) => {
+      // Failures travel as the engine's error records, as the worker sends them.
+      const settle: Waiting = { resolve, reject };
+      if (dead) return settle.reject(dead);
       const id = next++;
-      waiting.set(id, { resolve, reject });
+      waiting.set(id, settle);
       worker.postMessage({ ...req, id });
     });
 }
@@ -54,17 +68,35 @@ function takeLock(name: string): Promise<boolean> {
   });
 }
 
+/**
+ * The database worker, started when the adapter is made: the engine's code is
+ * fetched and compiled while the page builds its screen, and the open that
+ * start-up asks for later only has to take the lock and open the file.
+ */
+function startWorker(): { worker: Worker; call: ReturnType<typeof connect> } | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    return { worker, call: connect(worker) };
+  } catch {
+    // Opened later, the same failure is reported then.
+    return null;
+  }
+}
+
 export function createWebDatabase(): SqlDatabaseService {
+  let early = startWorker();
   return {
     open(properties, openFailed) {
       const ready = (async (): Promise<SqlEngine> => {
         // Ask the browser not to evict stored observations under storage pressure.
         await navigator.storage?.persist?.().catch(() => false);
         if (!(await takeLock(`quennel-db-${properties.name}`))) {
+          early?.worker.terminate();
           throw new OpenFailed('busy', 5, BUSY);
         }
-        const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-        const call = connect(worker);
+        const { call } = early ?? { call: connect(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })) };
+        early = null;
         try {
           await call({ op: 'open', file: `/${properties.name}.sqlite3` });
         } catch (e) {

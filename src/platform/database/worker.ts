@@ -13,8 +13,13 @@ const scope = self as unknown as {
   postMessage(reply: WorkerReply): void;
 };
 
+// The engine loads as soon as the worker starts, before the page asks for the file.
+const engine = sqlite3InitModule();
+// Its failure is the open's to report.
+engine.catch(() => undefined);
+
 async function open(file: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'quennel-db' });
   db = new pool.OpfsSAHPoolDb(file);
   runOn = sqlRunner(sqlite3);

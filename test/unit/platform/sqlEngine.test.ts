@@ -13,9 +13,7 @@ beforeAll(async () => {
 
 /** The library's own generic reading of a result, as the reference. */
 function libraryRows(db: InstanceType<Sqlite3['oo1']['DB']>, sql: string): unknown[] {
-  const rows: unknown[] = [];
-  db.exec({ sql, rowMode: 'object', resultRows: rows as Record<string, unknown>[] });
-  return rows;
+  return db.selectObjects(sql);
 }
 
 describe('the row reader', () => {
