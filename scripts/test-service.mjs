@@ -1,6 +1,7 @@
 // Starts the reference service for browser tests on a port, with a new empty
-// data folder (or the one named, which the test run made for itself).
-import { mkdtempSync } from 'node:fs';
+// data folder (or the one named, which the test run made for itself). A folder
+// it made itself is removed when the service ends.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -19,4 +20,7 @@ const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
   },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  if (!named) rmSync(data, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});
