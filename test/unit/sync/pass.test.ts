@@ -321,8 +321,8 @@ describe('a fault in a turn', () => {
         fake.jsonp[0]!.reply({ status: 1, message: 'Observation recorded.' });
       },
     ],
-  ])('a throw at %s ends that turn as a failure; the pass goes on and ends with sending cleared', async (_n, spec, arm, answer) => {
-    store({ ...spec, ruid: 'faulty' }, { ruid: 'next' });
+  ])('a throw at %s ends that turn as a failure; the pass goes on and ends with sending cleared', async (_n, fields, arm, answer) => {
+    store({ ...fields, ruid: 'faulty' }, { ruid: 'next' });
     await arm();
     await check();
     await answer();
@@ -374,8 +374,8 @@ describe('a vanished attachment', () => {
     ],
   ])(
     '%s no longer on the phone: the record goes without it, and the user is told once it is accepted',
-    async (_n, spec, answers, sent, shown) => {
-      store(spec);
+    async (_n, fields, answers, sent, shown) => {
+      store(fields);
       await check();
       const uploaded: string[] = [];
       for (const answer of answers) {
