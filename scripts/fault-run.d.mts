@@ -31,4 +31,11 @@ export function faultRun(options: {
   log?: (line: string) => void;
 }): Promise<FaultRunFigures>;
 
+/**
+ * Runs one statement on the app's database through the app's own database
+ * worker, from a page of the same origin that is not the app (the app holds
+ * the database file while it runs); `appUrl` may be relative to the page's base.
+ */
+export function queryAppDatabase(page: Page, appUrl: string, workerURL: string, sql: string): Promise<Record<string, unknown>[]>;
+
 export function parseCsv(text: string): Array<Record<string, string>>;

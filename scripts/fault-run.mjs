@@ -70,7 +70,7 @@ async function register(serviceUrl) {
 }
 
 /** Runs one statement on the app's database through its own worker, from a page of the origin that is not the app. */
-async function queryAppDatabase(page, appUrl, workerURL, sql) {
+export async function queryAppDatabase(page, appUrl, workerURL, sql) {
   await page.goto(`${appUrl}ui/CREDITS.txt`);
   return page.evaluate(
     async ({ workerURL, sql }) => {
@@ -94,6 +94,7 @@ async function queryAppDatabase(page, appUrl, workerURL, sql) {
           return result?.rows ?? [];
         } catch (e) {
           w.terminate();
+          // The closed app's worker may still hold the file for a moment.
           if (attempt > 20) throw e;
           await new Promise((r) => setTimeout(r, 200));
         }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { queryAppDatabase as queryThroughWorker } from '../../../scripts/fault-run.mjs';
 
 /** The four observation pages as the volunteer uses them. */
 export class ObservationForm {
@@ -76,48 +77,7 @@ export class ObservationForm {
   }
 }
 
-/**
- * Runs one statement on the app's database through the app's own database
- * worker, from a page of the same origin that is not the app (the app holds
- * the database file while it runs).
- */
-export async function queryAppDatabase(page: Page, workerURL: string, sql: string): Promise<Record<string, unknown>[]> {
-  await page.goto('/ui/CREDITS.txt');
-  return page.evaluate(
-    async ({ workerURL, sql }) => {
-      for (let attempt = 0; ; attempt++) {
-        const w = new Worker(workerURL, { type: 'module' });
-        let next = 0;
-        const call = (msg: object) =>
-          new Promise<{ rows?: Record<string, unknown>[] } | null>((resolve, reject) => {
-            const id = ++next;
-            w.onmessage = (
-              ev: MessageEvent<{
-                id: number;
-                ok: boolean;
-                result: { rows?: Record<string, unknown>[] } | null;
-                error?: { message: string };
-              }>,
-            ) => {
-              if (ev.data.id !== id) return;
-              if (ev.data.ok) resolve(ev.data.result);
-              else reject(new Error(ev.data.error?.message));
-            };
-            w.postMessage({ ...msg, id });
-          });
-        try {
-          await call({ op: 'open', file: '/qnel_tools.sqlite3' });
-          const result = await call({ op: 'exec', sql, params: [] });
-          w.terminate();
-          return result?.rows ?? [];
-        } catch (e) {
-          w.terminate();
-          // The closed app's worker may still hold the file for a moment.
-          if (attempt > 20) throw e;
-          await new Promise((r) => setTimeout(r, 200));
-        }
-      }
-    },
-    { workerURL, sql },
-  );
+/** Runs one statement on the app's database through the app's own database worker (see scripts/fault-run.mjs). */
+export function queryAppDatabase(page: Page, workerURL: string, sql: string): Promise<Record<string, unknown>[]> {
+  return queryThroughWorker(page, '/', workerURL, sql);
 }
