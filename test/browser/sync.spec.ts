@@ -83,6 +83,9 @@ test('an observation stored offline is uploaded by the next check once the netwo
   await page.clock.runFor(120_000);
   expect((await returned).text()).toBe('sighting returned: 1 Observation recorded.');
   expect(sent).toEqual(['upload_m.php', 'upload_m.php', 'data_form_m.php']);
+  // The home page says so once the row's deletion has gone through; closing the app
+  // before that would (rightly) leave the row to be sent again at the next start.
+  await expect(page.locator('#upload-status')).toContainText('All observations uploaded');
 
   const collection = (await (await request.get(`${SERVICE}admin/observations.geojson`, { headers: ADMIN })).json()) as {
     features: Array<{ properties: Record<string, string | number | null> }>;
