@@ -6,8 +6,8 @@ import type { Plugin } from 'vite';
  * start-up script, the first screen's pictures and the web-app manifest are
  * asked for by a few lines at the end of the page once the splash has painted:
  * on a slow connection nothing then shares the line with the page itself, and
- * the pictures are not held up behind the manifest's icons, which come after
- * the page's load.
+ * the pictures are not held up behind the manifest's icons, which come a
+ * second after the first screen's code and pictures.
  */
 export function firstPaintFromHtml(): Plugin {
   const inlined = new Set<string>();

@@ -68,18 +68,22 @@ function takeLock(name: string): Promise<boolean> {
   });
 }
 
+function spawn(): { worker: Worker; call: ReturnType<typeof connect> } {
+  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  return { worker, call: connect(worker) };
+}
+
 /**
  * The database worker, started when the adapter is made: the engine's code is
  * fetched and compiled while the page builds its screen, and the open that
  * start-up asks for later only has to take the lock and open the file.
  */
-function startWorker(): { worker: Worker; call: ReturnType<typeof connect> } | null {
+function startWorker(): ReturnType<typeof spawn> | null {
   if (typeof Worker === 'undefined') return null;
   try {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    return { worker, call: connect(worker) };
+    return spawn();
   } catch {
-    // Opened later, the same failure is reported then.
+    // The open tries again, and reports the failure then.
     return null;
   }
 }
@@ -95,7 +99,7 @@ export function createWebDatabase(): SqlDatabaseService {
           early?.worker.terminate();
           throw new OpenFailed('busy', 5, BUSY);
         }
-        const { call } = early ?? { call: connect(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })) };
+        const { call } = early ?? spawn();
         early = null;
         try {
           await call({ op: 'open', file: `/${properties.name}.sqlite3` });
