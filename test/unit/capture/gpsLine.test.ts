@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { gpsLineText } from '../../../src/capture/gpsText';
 import type { GpsStatus } from '../../../src/capture/gpsState';
-import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+import { settle, type FakePlatform } from '../fakes/platform';
+import { freshAppWithTables } from '../fakes/freshApp';
 
 const none: GpsStatus = { latest: null, held: null, error: null, submitting: false, heldForSubmit: false };
 
@@ -39,20 +40,7 @@ describe('the GPS line on both question pages', () => {
 
   beforeEach(async () => {
     // The position state lives in its module: fresh modules for every test.
-    vi.resetModules();
-    fake = await createFakePlatform();
-    (await import('../../../src/platform')).usePlatform(fake);
-    const { buildFrame } = await import('../../../src/shell/frame');
-    const { forms, pages } = await import('../../../src/pageList');
-    document.body.innerHTML = '<div id="app"></div>';
-    buildFrame(document.getElementById('app')!, pages, forms);
-    const { openSightingsDB, db } = await import('../../../src/store/db');
-    const tables = await import('../../../src/store/tables');
-    const { showAlert } = await import('../../../src/shell/dialogs');
-    openSightingsDB(showAlert, () => undefined);
-    db().transaction(tables.createGuidTable);
-    db().transaction(tables.createSightingsTable);
-    await settle();
+    fake = await freshAppWithTables();
     (await import('../../../src/capture/gpsLine')).bindGpsLine();
     geo = await import('../../../src/capture/geo');
     // As at idle after start-up: the projection is there before the first fix.

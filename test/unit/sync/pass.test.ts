@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, settle, type FakePlatform, type UploadCall } from '../fakes/platform';
+import { settle, type FakePlatform, type UploadCall } from '../fakes/platform';
+import { freshAppWithTables } from '../fakes/freshApp';
 
 // Fresh modules for every test: the pass keeps its flag and snapshot in module state.
 let fake: FakePlatform;
@@ -41,21 +42,7 @@ function lastUpload(): UploadCall {
 }
 
 beforeEach(async () => {
-  vi.resetModules();
-  fake = await createFakePlatform();
-  const platform = await import('../../../src/platform');
-  platform.usePlatform(fake);
-  const { openSightingsDB, db } = await import('../../../src/store/db');
-  const tables = await import('../../../src/store/tables');
-  const { buildFrame } = await import('../../../src/shell/frame');
-  const { forms, pages } = await import('../../../src/pageList');
-  document.body.innerHTML = '<div id="app"></div>';
-  buildFrame(document.getElementById('app')!, pages, forms);
-  const { showAlert } = await import('../../../src/shell/dialogs');
-  openSightingsDB(showAlert, () => undefined);
-  db().transaction(tables.createGuidTable);
-  db().transaction(tables.createSightingsTable);
-  await settle();
+  fake = await freshAppWithTables();
   m = {
     syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
     isSending: (await import('../../../src/sync/sending')).isSending,

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { settle, type FakePlatform } from '../fakes/platform';
+import { freshAppWithTables } from '../fakes/freshApp';
 
 // Fresh modules for every test: the upload state, the pass and the account live in module state.
 let fake: FakePlatform;
@@ -42,20 +43,7 @@ const sighting = {
 };
 
 beforeEach(async () => {
-  vi.resetModules();
-  fake = await createFakePlatform();
-  (await import('../../../src/platform')).usePlatform(fake);
-  const { openSightingsDB, db } = await import('../../../src/store/db');
-  const tables = await import('../../../src/store/tables');
-  const { buildFrame } = await import('../../../src/shell/frame');
-  const { forms, pages } = await import('../../../src/pageList');
-  document.body.innerHTML = '<div id="app"></div>';
-  buildFrame(document.getElementById('app')!, pages, forms);
-  const { showAlert } = await import('../../../src/shell/dialogs');
-  openSightingsDB(showAlert, () => undefined);
-  db().transaction(tables.createGuidTable);
-  db().transaction(tables.createSightingsTable);
-  await settle();
+  fake = await freshAppWithTables();
   (await import('../../../src/shell/homeStatus')).bindHomeStatus();
   (await import('../../../src/shell/navigation')).showPage('main');
   m = {

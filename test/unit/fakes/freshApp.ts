@@ -1,0 +1,25 @@
+import { vi } from 'vitest';
+import { createFakePlatform, settle, type FakePlatform } from './platform';
+
+/**
+ * For tests of state that lives in modules: fresh modules on a fake platform,
+ * the app's screen built, the database open and both tables made. Import the
+ * modules under test after this, so they are the same fresh instances.
+ */
+export async function freshAppWithTables(): Promise<FakePlatform> {
+  vi.resetModules();
+  const fake = await createFakePlatform();
+  (await import('../../../src/platform')).usePlatform(fake);
+  const { buildFrame } = await import('../../../src/shell/frame');
+  const { forms, pages } = await import('../../../src/pageList');
+  document.body.innerHTML = '<div id="app"></div>';
+  buildFrame(document.getElementById('app')!, pages, forms);
+  const { openSightingsDB, db } = await import('../../../src/store/db');
+  const tables = await import('../../../src/store/tables');
+  const { showAlert } = await import('../../../src/shell/dialogs');
+  openSightingsDB(showAlert, () => undefined);
+  db().transaction(tables.createGuidTable);
+  db().transaction(tables.createSightingsTable);
+  await settle();
+  return fake;
+}
