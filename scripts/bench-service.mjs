@@ -404,10 +404,17 @@ function photo(bytes) {
   return body;
 }
 
-function recordTime(n) {
-  const minutes = (n * 7919) % (60 * 24 * 61);
-  const day = new Date(Date.UTC(2025, 3, 1) + minutes * 60_000).toISOString();
-  return `${day.slice(0, 10)} ${day.slice(11, 16)}`;
+const SEASON_MINUTES = 60 * 24 * 61;
+const recordTimes = [];
+
+/** The `n`th record's time, query-encoded; the times repeat after a season's minutes. */
+function recordTimeQuery(n) {
+  const minutes = (n * 7919) % SEASON_MINUTES;
+  if (recordTimes[minutes] === undefined) {
+    const day = new Date(Date.UTC(2025, 3, 1) + minutes * 60_000).toISOString();
+    recordTimes[minutes] = encodeURIComponent(`${day.slice(0, 10)} ${day.slice(11, 16)}`);
+  }
+  return recordTimes[minutes];
 }
 
 function requestsFor(service, baseline, guid, username, password) {
@@ -421,28 +428,32 @@ function requestsFor(service, baseline, guid, username, password) {
     photo(300 * 1024),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
+  // Built once, so the load generator's own work per request stays small
+  // beside the service's: only the time and the identifier change.
+  const fields = new URLSearchParams({
+    fid: 'qnel-sighting',
+    guid,
+    spe: 'Wood Frog',
+    egg: 'Yes',
+    tad: 'No',
+    adu: '2',
+    cal: '1',
+    hea: 'Healthy',
+    not: 'bench',
+    pho_f: '',
+    snd_f: '',
+    lat: '5654321.5',
+    lon: '512345',
+    plt: 'android',
+    callback: 'cb',
+  }).toString();
+  const stamp = Date.now();
   let ruid = 0;
-  const record = () =>
-    new URLSearchParams({
-      fid: 'qnel-sighting',
-      guid,
-      spe: 'Wood Frog',
-      egg: 'Yes',
-      tad: 'No',
-      adu: '2',
-      cal: '1',
-      hea: 'Healthy',
-      not: 'bench',
-      pho_f: '',
-      snd_f: '',
-      // Times spread over two months, as a season's records are.
-      tim: recordTime(ruid),
-      lat: '5654321.5',
-      lon: '512345',
-      ruid: `${Date.now()}-${(ruid++).toString(16).padStart(4, '0')}-bench-0000`,
-      plt: 'android',
-      callback: 'cb',
-    });
+  const record = () => {
+    const n = ruid++;
+    // Times spread over two months, as a season's records are.
+    return `${fields}&tim=${recordTimeQuery(n)}&ruid=${stamp}-${n.toString(16).padStart(4, '0')}-bench-0000`;
+  };
   const login = new URLSearchParams({ formID: 'qnel-link', username, password, callback: 'cb' });
   return {
     'bare http': { url: `${baseline}/data_form_m.php?callback=cb` },

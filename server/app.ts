@@ -71,7 +71,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverOptions(config),
   });
-  capConnections(app.server, config.guards.maxConnections);
+  const connections = capConnections(app.server, config.guards.maxConnections);
 
   const paths = dataPaths(config.dataDir);
   const tightened = tightenFolder(config.dataDir);
@@ -86,7 +86,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const ctx: ServiceContext = {
     config,
     db,
-    commits: createGroupCommit(paths.database, options.logSync),
+    commits: createGroupCommit(paths.database, { sync: options.logSync, alone: () => connections.open() <= 1 }),
     paths,
     passwords: createPasswordHasher(config.guards.hashThreads),
     mailer: createMailer(config.mail, paths.outbox, app.log),

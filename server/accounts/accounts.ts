@@ -14,14 +14,27 @@ interface AccountRow {
   password_hash: string;
 }
 
-// Every record and upload looks its account up, so the statement is prepared once per connection.
-const byGuid = new WeakMap<Db, Statement>();
+// Every record and upload looks its account up. An account's identifier
+// never changes and no account is ever removed, so an identifier once found
+// names the same account for good and is kept; one not found is asked again
+// (it may have been registered since).
+const byGuid = new WeakMap<Db, { select: Statement; known: Map<string, number> }>();
+const KNOWN_LIMIT = 100_000;
 
 export function findAccountByGuid(ctx: ServiceContext, guid: string): { id: number } | undefined {
-  if (guid.trim() === '') return undefined;
-  let select = byGuid.get(ctx.db);
-  if (!select) byGuid.set(ctx.db, (select = ctx.db.prepare('SELECT id FROM accounts WHERE guid = ?')));
-  return select.get(guid.trim()) as { id: number } | undefined;
+  const key = guid.trim();
+  if (key === '') return undefined;
+  let lookup = byGuid.get(ctx.db);
+  if (!lookup)
+    byGuid.set(ctx.db, (lookup = { select: ctx.db.prepare('SELECT id FROM accounts WHERE guid = ?').pluck(), known: new Map() }));
+  let id = lookup.known.get(key);
+  if (id === undefined) {
+    id = lookup.select.get(key) as number | undefined;
+    if (id === undefined) return undefined;
+    if (lookup.known.size >= KNOWN_LIMIT) lookup.known.clear();
+    lookup.known.set(key, id);
+  }
+  return { id };
 }
 
 /**

@@ -18,9 +18,10 @@ const LINGER_MS = 2000;
  * "503, try again in a second" and closed, rather than reset, so a phone
  * retries instead of reporting a broken connection. What the client sends
  * meanwhile is read and dropped: closing with it unread would reset the
- * connection and could lose the answer on the way.
+ * connection and could lose the answer on the way. `open` says how many are
+ * being served.
  */
-export function capConnections(server: Server, cap: number): void {
+export function capConnections(server: Server, cap: number): { open: () => number } {
   const serve = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   let open = 0;
@@ -36,4 +37,5 @@ export function capConnections(server: Server, cap: number): void {
     socket.once('close', () => (open -= 1));
     for (const listener of serve) listener.call(server, socket);
   });
+  return { open: () => open };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
+import { closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db } from './db.js';
 
@@ -41,15 +41,34 @@ interface Pending {
 
 // Bounds how long one batch's commit holds the event loop.
 const MAX_BATCH = 500;
+// Log flushes under way at once: while one runs, the next batch is committed
+// and its flush started, so the disk always has the next one to do.
+const MAX_FLUSHES = 2;
+
+type Done = { pending: Pending; written: BatchOutcome<unknown> };
+
+interface InFlight {
+  done: Done[];
+  state: 'flushing' | 'durable' | 'failed';
+  error?: unknown;
+  flushed: Promise<void>;
+}
+
+/** The log flush in both forms: on libuv's thread pool, and in place. */
+interface WalSync {
+  sync: LogSync;
+  syncNow: () => void;
+  close: () => void;
+}
 
 /**
- * Log flush of a WAL database: `fdatasync` of the `-wal` file, run on libuv's
- * thread pool so the event loop goes on serving. Every frame written to the
- * log before the call is on the disk's stable storage when it returns (on
- * ext4 it ends with a cache flush of the device), so a power cut after it
- * keeps them. The folder is flushed once, so the log's own name is durable.
+ * Log flush of a WAL database: `fdatasync` of the `-wal` file. Every frame
+ * written to the log before the call is on the disk's stable storage when it
+ * returns (on ext4 it ends with a cache flush of the device), so a power cut
+ * after it keeps them. The folder is flushed once, so the log's own name is
+ * durable.
  */
-export function walSync(databasePath: string): { sync: LogSync; close: () => void } {
+export function walSync(databasePath: string): WalSync {
   let fd: number | undefined;
   const opened = () => {
     if (fd !== undefined) return fd;
@@ -67,6 +86,7 @@ export function walSync(databasePath: string): { sync: LogSync; close: () => voi
       new Promise<void>((resolve, reject) => {
         fdatasync(opened(), (error) => (error ? reject(error) : resolve()));
       }),
+    syncNow: () => fdatasyncSync(opened()),
     close: () => {
       if (fd !== undefined) closeSync(fd);
       fd = undefined;
@@ -74,13 +94,26 @@ export function walSync(databasePath: string): { sync: LogSync; close: () => voi
   };
 }
 
+export interface GroupCommitOptions {
+  /** Flushes the log in place of `fdatasync` (tests make it fail); always off the event loop. */
+  sync?: LogSync;
+  /**
+   * Whether the write's own client is the only one connected. A lone write's
+   * flush then runs in place: no other client has a request to be kept
+   * waiting meanwhile, and the hand-off to the thread pool and back, a sixth
+   * of a record's time at one connection, is saved.
+   */
+  alone?: () => boolean;
+}
+
 /**
  * Many writers' rows committed together, each answered only once the commit
  * holding it is durable. The connection commits without flushing (commits
  * only write to the log), and one explicit flush of the log then makes the
- * whole batch durable; while it runs, new writes gather for the next batch.
+ * whole batch durable. While one batch is flushed the next is committed and
+ * its flush started; batches are answered in the order they were committed.
  */
-export function createGroupCommit(path: string, sync?: LogSync): GroupCommit {
+export function createGroupCommit(path: string, options: GroupCommitOptions = {}): GroupCommit {
   const db = new Database(path, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
   // Commits write the log; the flush below is what makes them durable.
@@ -88,30 +121,40 @@ export function createGroupCommit(path: string, sync?: LogSync): GroupCommit {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const log = walSync(path);
-  const flush = sync ?? log.sync;
+  const flush = options.sync ?? log.sync;
+  // The write of the only client connected, with no other write queued or being flushed.
+  const lone = () => flushing.length === 0 && queue.length <= 1 && options.alone?.() === true;
   const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0 };
   const queue: Pending[] = [];
-  let running: Promise<void> | undefined;
+  // Batches committed and being flushed, oldest first.
+  const flushing: InFlight[] = [];
+  let recovering = false;
+  let scheduled = false;
 
-  const commit = (batch: Pending[]) => {
-    const done: { pending: Pending; written: BatchOutcome<unknown> }[] = [];
-    const failed: { pending: Pending; error: unknown }[] = [];
-    // Each write runs in a savepoint of its own: one that throws takes back only itself.
-    const one = db.transaction((pending: Pending) => pending.write(db));
-    db.transaction(() => {
-      for (const pending of batch) {
-        try {
-          done.push({ pending, written: one(pending) });
-        } catch (error) {
-          failed.push({ pending, error });
-        }
+  const together = db.transaction((batch: Pending[]) => batch.map((pending): Done => ({ pending, written: pending.write(db) })));
+  // Each write in a savepoint of its own: one that throws takes back only itself.
+  const one = db.transaction((pending: Pending) => pending.write(db));
+  const eachAlone = db.transaction((batch: Pending[]) =>
+    batch.flatMap((pending): Done[] => {
+      try {
+        return [{ pending, written: one(pending) }];
+      } catch (error) {
+        pending.reject(error);
+        return [];
       }
-    })();
-    for (const { pending, error } of failed) pending.reject(error);
-    return done;
+    }),
+  );
+
+  const commit = (batch: Pending[]): Done[] => {
+    try {
+      return together(batch);
+    } catch {
+      // Some write threw and the transaction was taken back whole: again, each on its own.
+      return eachAlone(batch);
+    }
   };
 
-  const undo = async (done: { written: BatchOutcome<unknown> }[]) => {
+  const undo = async (done: Done[]) => {
     try {
       db.transaction(() => done.forEach(({ written }) => written.undo?.(db)))();
       await flush();
@@ -121,10 +164,51 @@ export function createGroupCommit(path: string, sync?: LogSync): GroupCommit {
     }
   };
 
-  const run = async () => {
-    while (queue.length > 0) {
+  const schedule = () => {
+    if (scheduled || recovering || queue.length === 0 || flushing.length >= MAX_FLUSHES) return;
+    scheduled = true;
+    // A lone write goes at once; otherwise the writes of this turn gather into one batch.
+    if (lone()) queueMicrotask(pump);
+    else setImmediate(pump);
+  };
+
+  // A failed flush may have been the one told of a write error that hit a
+  // later batch's log pages too, so every batch after it is taken back with
+  // it, once their own flushes have ended.
+  const recover = async () => {
+    await Promise.all(flushing.map((batch) => batch.flushed));
+    const failed = flushing.splice(0);
+    const error = failed[0]?.error;
+    const done = failed.flatMap((batch) => batch.done);
+    await undo(done);
+    done.forEach(({ pending }) => pending.reject(error));
+    recovering = false;
+    schedule();
+  };
+
+  const answer = () => {
+    if (recovering) return;
+    while (flushing[0]?.state === 'durable') {
+      flushing.shift()?.done.forEach(({ pending, written }) => pending.resolve(written.value));
+    }
+    if (flushing[0]?.state === 'failed') {
+      recovering = true;
+      void recover();
+      return;
+    }
+    schedule();
+  };
+
+  const flushed = async (): Promise<void> => {
+    if (options.sync === undefined && lone()) log.syncNow();
+    else await flush();
+  };
+
+  const pump = () => {
+    scheduled = false;
+    while (!recovering && queue.length > 0 && flushing.length < MAX_FLUSHES) {
       const batch = queue.splice(0, MAX_BATCH);
-      let done: { pending: Pending; written: BatchOutcome<unknown> }[];
+      let done: Done[];
       try {
         done = commit(batch);
       } catch (error) {
@@ -134,35 +218,32 @@ export function createGroupCommit(path: string, sync?: LogSync): GroupCommit {
       if (done.length === 0) continue;
       counts.batches += 1;
       counts.writes += done.length;
-      try {
-        counts.syncs += 1;
-        await flush();
-      } catch (error) {
-        await undo(done);
-        done.forEach(({ pending }) => pending.reject(error));
-        continue;
-      }
-      done.forEach(({ pending, written }) => pending.resolve(written.value));
+      counts.syncs += 1;
+      const entry: InFlight = { done, state: 'flushing', flushed: Promise.resolve() };
+      entry.flushed = flushed().then(
+        () => void (entry.state = 'durable'),
+        (error: unknown) => {
+          entry.state = 'failed';
+          entry.error = error;
+        },
+      );
+      flushing.push(entry);
+      void entry.flushed.then(answer);
     }
-  };
-
-  const start = () => {
-    running ??= new Promise<void>((resolve) => setImmediate(resolve)).then(run).finally(() => {
-      running = undefined;
-      if (queue.length > 0) start();
-    });
   };
 
   return {
     write<T>(write: BatchWrite<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
-        start();
+        schedule();
       });
     },
     counts: () => ({ ...counts }),
     close: async () => {
-      while (running) await running;
+      while (scheduled || recovering || queue.length > 0 || flushing.length > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
       log.close();
       db.close();
     },

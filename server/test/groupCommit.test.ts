@@ -111,30 +111,98 @@ describe('records committed in batches', () => {
 });
 
 describe('a batch of writes', () => {
-  it('fails only the write that throws; the rest of its batch is stored', async () => {
+  /** A fresh database with one table, and a group commit on it whose flushes the test settles one by one. */
+  function notesStore() {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-batch-'));
-    const setup = new Database(join(dir, 'service.sqlite3'));
+    const path = join(dir, 'service.sqlite3');
+    const setup = new Database(path);
     setup.pragma('journal_mode = WAL');
     setup.exec('CREATE TABLE notes (text TEXT NOT NULL)');
     setup.close();
-    const commits = createGroupCommit(join(dir, 'service.sqlite3'));
+    const flushes: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const commits = createGroupCommit(path, {
+      sync: () => new Promise<void>((resolve, reject) => flushes.push({ resolve, reject })),
+    });
     const note = (text: string) => (db: Database.Database) => {
-      db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
-      return { value: text };
+      const { lastInsertRowid } = db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
+      return { value: text, undo: (d: Database.Database) => void d.prepare('DELETE FROM notes WHERE rowid = ?').run(lastInsertRowid) };
     };
-    const results = await Promise.allSettled([
-      commits.write(note('one')),
-      commits.write(() => {
+    const stored = () => {
+      const db = new Database(path, { readonly: true });
+      try {
+        return db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all();
+      } finally {
+        db.close();
+      }
+    };
+    const until = async (test: () => boolean) => {
+      while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
+    };
+    const close = async () => {
+      const closing = commits.close();
+      while (flushes.length > 0) flushes.shift()?.resolve();
+      await closing;
+      rmSync(dir, { recursive: true, force: true });
+    };
+    return { commits, flushes, note, stored, until, close };
+  }
+
+  it('fails only the write that throws; the rest of its batch is stored', async () => {
+    const store = notesStore();
+    const results = Promise.allSettled([
+      store.commits.write(store.note('one')),
+      store.commits.write(() => {
         throw new Error('bad row');
       }),
-      commits.write(note('three')),
+      store.commits.write(store.note('three')),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(commits.counts()).toEqual({ batches: 1, writes: 2, syncs: 1 });
-    await commits.close();
-    const db = new Database(join(dir, 'service.sqlite3'), { readonly: true });
-    expect(db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()).toEqual(['one', 'three']);
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await store.until(() => store.flushes.length === 1);
+    store.flushes.shift()?.resolve();
+    expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(store.commits.counts()).toEqual({ batches: 1, writes: 2, syncs: 1 });
+    expect(store.stored()).toEqual(['one', 'three']);
+    await store.close();
+  });
+
+  it('flushes the next batch while one is being flushed, and answers them in the order they were committed', async () => {
+    const store = notesStore();
+    const answered: string[] = [];
+    const first = store.commits.write(store.note('first')).then((v) => answered.push(v));
+    await store.until(() => store.flushes.length === 1);
+    const second = store.commits.write(store.note('second')).then((v) => answered.push(v));
+    await store.until(() => store.flushes.length === 2);
+    // The later flush ends first; its batch still waits for the one before it.
+    store.flushes[1]?.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toEqual([]);
+    store.flushes[0]?.resolve();
+    await Promise.all([first, second]);
+    expect(answered).toEqual(['first', 'second']);
+    store.flushes.splice(0);
+    await store.close();
+  });
+
+  it('takes back, with a batch whose flush fails, every batch flushed after it, even one whose own flush succeeded', async () => {
+    const store = notesStore();
+    const first = store.commits.write(store.note('first'));
+    await store.until(() => store.flushes.length === 1);
+    const second = store.commits.write(store.note('second'));
+    await store.until(() => store.flushes.length === 2);
+    const [failing, later] = store.flushes.splice(0, 2);
+    later?.resolve();
+    failing?.reject(new Error('injected: the disk did not take the log'));
+    // The taking back is itself flushed.
+    await store.until(() => store.flushes.length === 1);
+    store.flushes.shift()?.resolve();
+    const results = await Promise.allSettled([first, second]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(store.stored()).toEqual([]);
+    // Nothing is stuck: the next write is stored and answered.
+    const next = store.commits.write(store.note('next'));
+    await store.until(() => store.flushes.length === 1);
+    store.flushes.shift()?.resolve();
+    expect(await next).toBe('next');
+    expect(store.stored()).toEqual(['next']);
+    await store.close();
   });
 });
