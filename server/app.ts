@@ -10,6 +10,7 @@ import { consolePlugin } from './console/plugin.js';
 import type { ServiceConfig } from './config/serviceConfig.js';
 import type { ServiceContext } from './context.js';
 import { tightenFolder } from './storage/dataFolder.js';
+import { startCheckpoints } from './storage/checkpoints.js';
 import { dataPaths, openDatabase } from './storage/db.js';
 import { createGroupCommit, type GroupCommitCounts, type LogSync } from './storage/groupCommit.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
@@ -81,6 +82,9 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     );
   }
   const db = openDatabase(paths, (note) => app.log.warn(note));
+  // Checkpoints flush the disk, so they run on a thread of their own, never in a request's commit.
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpoints = startCheckpoints(paths.database, (text) => app.log.warn(text));
   seedSurveys(db);
   reconcileUploads(db, paths, app.log);
   const ctx: ServiceContext = {
@@ -104,6 +108,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     ctx.mailer.close();
     await ctx.passwords.close();
     await ctx.commits.close();
+    await checkpoints.close();
     db.close();
   });
 

@@ -118,6 +118,8 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
   db.pragma('journal_mode = WAL');
   // Commits write the log; the flush below is what makes them durable.
   db.pragma('synchronous = NORMAL');
+  // Checkpoints run on a thread of their own (checkpoints.ts), never in a commit here.
+  db.pragma('wal_autocheckpoint = 0');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const log = walSync(path);
