@@ -26,6 +26,8 @@ import { join } from 'node:path';
 import { waitFor } from './serve-built.mjs';
 
 const REPLY = 'cb({"status":1,"message":"Observation recorded."})';
+const SEASON_MINUTES = 60 * 24 * 61;
+const recordTimes = [];
 
 if (process.argv[2] === 'baseline') {
   createServer((_req, res) => {
@@ -403,9 +405,6 @@ function photo(bytes) {
   body.set([0xff, 0xd9], bytes - 2);
   return body;
 }
-
-const SEASON_MINUTES = 60 * 24 * 61;
-const recordTimes = [];
 
 /** The `n`th record's time, query-encoded; the times repeat after a season's minutes. */
 function recordTimeQuery(n) {

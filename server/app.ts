@@ -97,9 +97,9 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     share: createFairShare(),
   };
   // Everything but the coordinators' console and exports is a volunteer's request.
-  app.addHook('onRequest', async (request, reply) => {
-    if (/^\/(coordinator|admin)(\/|$)/.test(pathOnly(request.url))) return;
-    reply.raw.once('close', ctx.share.volunteer());
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!/^\/(coordinator|admin)(\/|$)/.test(pathOnly(request.url))) reply.raw.once('close', ctx.share.volunteer());
+    done();
   });
   app.decorate('commitCounts', () => ctx.commits.counts());
   const stopSweep = scheduleOrphanSweep(db, paths, app.log);
