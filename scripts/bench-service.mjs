@@ -70,9 +70,9 @@ function startService(port, data, extraEnv = {}) {
     while ((end = buffered.indexOf('\n')) >= 0) {
       const line = buffered.slice(0, end);
       buffered = buffered.slice(end + 1);
-      const m = /^group commit: (\d+) writes in (\d+) batches, (\d+) log flushes/.exec(line);
+      const m = /^group commit: (\d+) writes in (\d+) batches, (\d+) log flushes \((\d+) in place\)/.exec(line);
       if (m) {
-        const counts = { writes: Number(m[1]), batches: Number(m[2]), syncs: Number(m[3]) };
+        const counts = { writes: Number(m[1]), batches: Number(m[2]), syncs: Number(m[3]), inPlace: Number(m[4]) };
         waiting.forEach((resolve) => resolve(counts));
         waiting = [];
       }

@@ -84,7 +84,6 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const db = openDatabase(paths, (note) => app.log.warn(note));
   // Checkpoints flush the disk, so they run on a thread of their own, never in a request's commit.
   db.pragma('wal_autocheckpoint = 0');
-  const checkpoints = startCheckpoints(paths.database, (text) => app.log.warn(text));
   seedSurveys(db);
   reconcileUploads(db, paths, app.log);
   const ctx: ServiceContext = {
@@ -96,6 +95,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     mailer: createMailer(config.mail, paths.outbox, app.log),
     share: createFairShare(),
   };
+  const checkpoints = startCheckpoints(paths.database, (text) => app.log.warn(text), { pause: () => ctx.commits.quiet() });
   // Everything but the coordinators' console and exports is a volunteer's request.
   app.addHook('onRequest', (request, reply, done) => {
     if (!/^\/(coordinator|admin)(\/|$)/.test(pathOnly(request.url))) reply.raw.once('close', ctx.share.volunteer());

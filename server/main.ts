@@ -27,8 +27,8 @@ async function main(): Promise<void> {
     console.log(`Mail is written to ${resolve(config.dataDir, 'outbox')}/ (QUENNEL_SMTP_URL is unset).`);
   // `kill -USR2 <pid>`: how many records and upload rows went to the disk, in how many flushes.
   process.on('SIGUSR2', () => {
-    const { writes, batches, syncs } = app.commitCounts();
-    console.log(`group commit: ${writes} writes in ${batches} batches, ${syncs} log flushes`);
+    const { writes, batches, syncs, inPlace } = app.commitCounts();
+    console.log(`group commit: ${writes} writes in ${batches} batches, ${syncs} log flushes (${inPlace} in place)`);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -16,6 +16,8 @@ export interface GroupCommitCounts {
   writes: number;
   /** Flushes of the log to the disk (one a batch). */
   syncs: number;
+  /** Of those, the flushes run in place for a lone client's write. */
+  inPlace: number;
 }
 
 export interface GroupCommit {
@@ -26,6 +28,12 @@ export interface GroupCommit {
    */
   write<T>(write: BatchWrite<T>): Promise<T>;
   counts(): GroupCommitCounts;
+  /**
+   * Holds new batches back and resolves, once the batches under way are
+   * durable and answered, with the function that lets them go again. Writes
+   * meanwhile wait in the queue; the event loop goes on serving.
+   */
+  quiet(): Promise<() => void>;
   /** Waits for the batches under way, then closes the connection. */
   close(): Promise<void>;
 }
@@ -126,12 +134,15 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
   const flush = options.sync ?? log.sync;
   // The write of the only client connected, with no other write queued or being flushed.
   const lone = () => flushing.length === 0 && queue.length <= 1 && options.alone?.() === true;
-  const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0 };
+  const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0, inPlace: 0 };
   const queue: Pending[] = [];
   // Batches committed and being flushed, oldest first.
   const flushing: InFlight[] = [];
   let recovering = false;
   let scheduled = false;
+  // Holds on new batches (quiet), and who waits for the batches under way to end.
+  let holds = 0;
+  const settled: (() => void)[] = [];
 
   const together = db.transaction((batch: Pending[]) => batch.map((pending): Done => ({ pending, written: pending.write(db) })));
   // Each write in a savepoint of its own: one that throws takes back only itself.
@@ -167,7 +178,8 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
   };
 
   const schedule = () => {
-    if (scheduled || recovering || queue.length === 0 || flushing.length >= MAX_FLUSHES) return;
+    if (holds > 0 && flushing.length === 0 && !recovering) settled.splice(0).forEach((go) => go());
+    if (scheduled || recovering || holds > 0 || queue.length === 0 || flushing.length >= MAX_FLUSHES) return;
     scheduled = true;
     // A lone write goes at once; otherwise the writes of this turn gather into one batch.
     if (lone()) queueMicrotask(pump);
@@ -202,13 +214,15 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
   };
 
   const flushed = async (): Promise<void> => {
-    if (options.sync === undefined && lone()) log.syncNow();
-    else await flush();
+    if (options.sync === undefined && lone()) {
+      counts.inPlace += 1;
+      log.syncNow();
+    } else await flush();
   };
 
   const pump = () => {
     scheduled = false;
-    while (!recovering && queue.length > 0 && flushing.length < MAX_FLUSHES) {
+    while (!recovering && holds === 0 && queue.length > 0 && flushing.length < MAX_FLUSHES) {
       const batch = queue.splice(0, MAX_BATCH);
       let done: Done[];
       try {
@@ -242,6 +256,18 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
       });
     },
     counts: () => ({ ...counts }),
+    quiet: async () => {
+      holds += 1;
+      let held = true;
+      const release = () => {
+        if (!held) return;
+        held = false;
+        holds -= 1;
+        schedule();
+      };
+      if (flushing.length > 0 || recovering) await new Promise<void>((resolve) => settled.push(resolve));
+      return release;
+    },
     close: async () => {
       while (scheduled || recovering || queue.length > 0 || flushing.length > 0) {
         await new Promise((resolve) => setTimeout(resolve, 1));

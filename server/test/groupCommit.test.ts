@@ -159,7 +159,7 @@ describe('a batch of writes', () => {
     await store.until(() => store.flushes.length === 1);
     store.flushes.shift()?.resolve();
     expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(store.commits.counts()).toEqual({ batches: 1, writes: 2, syncs: 1 });
+    expect(store.commits.counts()).toEqual({ batches: 1, writes: 2, syncs: 1, inPlace: 0 });
     expect(store.stored()).toEqual(['one', 'three']);
     await store.close();
   });
