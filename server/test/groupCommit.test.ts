@@ -205,4 +205,29 @@ describe('a batch of writes', () => {
     expect(store.stored()).toEqual(['next']);
     await store.close();
   });
+
+  it('holds new batches while quiet, once the one under way is answered, and lets them go when released', async () => {
+    const store = notesStore();
+    const first = store.commits.write(store.note('first'));
+    await store.until(() => store.flushes.length === 1);
+    let quiet = false;
+    const held = store.commits.quiet().then((release) => {
+      quiet = true;
+      return release;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(quiet).toBe(false);
+    store.flushes.shift()?.resolve();
+    expect(await first).toBe('first');
+    const release = await held;
+    const second = store.commits.write(store.note('second'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.flushes).toHaveLength(0);
+    expect(store.stored()).toEqual(['first']);
+    release();
+    await store.until(() => store.flushes.length === 1);
+    store.flushes.shift()?.resolve();
+    expect(await second).toBe('second');
+    await store.close();
+  });
 });
