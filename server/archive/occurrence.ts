@@ -8,6 +8,7 @@ import type { Occurrence } from './terms.js';
 
 /** One record as the archive reads it. */
 export interface ArchiveRow {
+  id: number;
   ruid: string;
   guid: string;
   fname: string;

@@ -4,7 +4,7 @@ import { ZipFile } from 'yazl';
 import type { ArchiveConfig } from '../config/archiveConfig.js';
 import type { ServiceContext } from '../context.js';
 import { openReader, type Db } from '../storage/db.js';
-import { OBSERVATIONS_FROM, PHOTO_STORED, SOUND_STORED, type ObservationFilter } from '../exports/rows.js';
+import { OBSERVATIONS_FROM, PHOTO_STORED, SOUND_STORED, inShortReads, type ObservationFilter } from '../exports/rows.js';
 import { CURRENT_STATE } from '../review/states.js';
 import { Coverage, emlXml } from './eml.js';
 import { OCCURRENCE_FILE, metaXml } from './meta.js';
@@ -14,7 +14,7 @@ import { textStream } from '../http/textStream.js';
 
 // wetland_of is the database function that openReader adds.
 const SELECT = `
-SELECT o.ruid, a.guid, a.fname, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.tim, o.northing, o.easting,
+SELECT o.id, o.ruid, a.guid, a.fname, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.tim, o.northing, o.easting,
   s.name AS site_name, ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored, ${CURRENT_STATE} AS review_state,
   i.species AS identified_species, i.coordinator AS identified_by, i.created_at AS identified_at
 ${OBSERVATIONS_FROM}
@@ -23,9 +23,8 @@ LEFT JOIN sites s ON s.id = wetland_of(o.notes)`;
 
 /** The records an archive holds: those the filter lets through, only the verified ones unless `includeAll`, oldest first. */
 export function archiveRows(reader: Db, filter: ObservationFilter, includeAll: boolean): IterableIterator<ArchiveRow> {
-  const terms = [filter.where, includeAll ? '' : `${CURRENT_STATE} = 'verified'`].filter((t) => t !== '').map((t) => `(${t})`);
-  const where = terms.length === 0 ? '' : ` WHERE ${terms.join(' AND ')}`;
-  return reader.prepare(`${SELECT}${where} ORDER BY o.id`).iterate(...filter.params) as IterableIterator<ArchiveRow>;
+  const terms = [filter.where, includeAll ? '' : `${CURRENT_STATE} = 'verified'`].filter((t) => t !== '');
+  return inShortReads<ArchiveRow>(reader, SELECT, terms, filter.params);
 }
 
 /** The occurrence file's lines: the terms as a header, then one line per record. */

@@ -74,10 +74,38 @@ export interface RowOptions {
 
 const ORDER = { received: 'ORDER BY o.id', newest: 'ORDER BY o.tim DESC, o.id DESC' } as const;
 
+// Rows a download reads at a time, each read on its own, so that it never
+// holds one state of the database for its whole length: checkpoints then
+// finish beside it and the log starts again from its beginning, where a
+// single long read would let the log grow until the download ended.
+const SHORT_READ = 256;
+
+/**
+ * The rows of `select` (over `o`, observations) that `terms` let through,
+ * oldest received first, read in short reads by keyset on `o.id`. A row
+ * received during the download comes at its end.
+ */
+export function inShortReads<T extends { id: number }>(reader: Db, select: string, terms: string[], params: unknown[]): Generator<T> {
+  const where = [...terms.map((t) => `(${t})`), 'o.id > ?'].join(' AND ');
+  // Prepared at once, so a statement that cannot be made fails the call, not the first row.
+  const statement = reader.prepare(`${select} WHERE ${where} ORDER BY o.id LIMIT ${SHORT_READ}`);
+  return (function* () {
+    let after = 0;
+    for (;;) {
+      const rows = statement.all(...params, after) as T[];
+      yield* rows;
+      const last = rows.at(-1);
+      if (rows.length < SHORT_READ || last === undefined) return;
+      after = last.id;
+    }
+  })();
+}
+
 /** Observation rows one at a time, oldest first unless asked. Iterating keeps `reader` busy: give it a connection of its own. */
 export function observationRows(reader: Db, filter?: ObservationFilter, options: RowOptions = {}): IterableIterator<ObservationRow> {
   const terms = filter && filter.where !== '' ? [filter.where] : [];
   const params: unknown[] = [...(filter?.params ?? [])];
+  if (!options.page && (options.order ?? 'received') === 'received') return inShortReads<ObservationRow>(reader, SELECT, terms, params);
   const after = options.page?.after;
   // Keyset paging: the index on (tim DESC, id DESC) goes straight to the page, however deep.
   if (after) {

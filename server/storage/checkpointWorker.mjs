@@ -29,10 +29,12 @@ const checkpoint = () => {
 // every frame already in the database file. Writes go on during a pass, so
 // under steady writes that moment never comes and the log only grows; once
 // it is long, the writes are asked to pause for a second, short pass that
-// copies what came meanwhile.
+// copies what came meanwhile. A pass that could not copy all it saw was held
+// up by a reader on an older state of the database (a download under way),
+// which would hold the second pass up too: the writes go on then.
 const timer = setInterval(() => {
-  const { log } = checkpoint();
-  if (log >= longLog) port.postMessage({ long: log });
+  const { log, checkpointed } = checkpoint();
+  if (log >= longLog && checkpointed >= log) port.postMessage({ long: log });
 }, everyMs);
 
 port.on('message', (message) => {

@@ -23,7 +23,7 @@ function databaseFiles(): number {
 }
 
 /** Writes records straight into a service's database, faster than sending them. */
-function addRecords(target: TestService, guid: string, count: number): void {
+function addRecords(target: TestService, guid: string, count: number, prefix = 'big'): void {
   const db = database(target);
   try {
     const account = (db.prepare('SELECT id FROM accounts WHERE guid = ?').get(guid) as { id: number }).id;
@@ -31,7 +31,7 @@ function addRecords(target: TestService, guid: string, count: number): void {
       lat_text, lon_text, northing, easting, plt, received_at) VALUES (?, ?, 'qnel-sighting', 'wood frog', 'no', 'no', '0', 'none', 'na',
       ' Site: 32', '', '', '2024-04-12 21:10', '5659470', '705357', 5659470, 705357, 'android', '2024-04-12T21:11:00Z')`);
     db.transaction(() => {
-      for (let i = 0; i < count; i++) add.run(`big-${i}`, account);
+      for (let i = 0; i < count; i++) add.run(`${prefix}-${i}`, account);
     })();
   } finally {
     db.close();
@@ -316,6 +316,42 @@ describe('the Darwin Core Archive', () => {
       await big.close();
     }
   }, 30_000);
+
+  it.each(['/admin/observations.csv', '/admin/observations.geojson'])(
+    'holds no state of the database through %s, so the log is checkpointed whole while its client is slow to read',
+    async (path) => {
+      const big = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+      try {
+        const guid = await registerUser(big.app, 'slow', 'slow@example.org');
+        addRecords(big, guid, 5_000);
+        const port = await listen(big.app);
+        const result = await new Promise<{ log: number; checkpointed: number }>((resolve, reject) => {
+          const req = get({ host: '127.0.0.1', port, path, headers: auth }, (reply) => {
+            reply.once('data', () => {
+              reply.pause();
+              // Written while the download waits for its client to read on.
+              addRecords(big, guid, 10, 'late');
+              const db = database(big);
+              try {
+                resolve((db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[])[0]!);
+              } catch (err) {
+                reject(err instanceof Error ? err : new Error(String(err)));
+              } finally {
+                db.close();
+                req.destroy();
+              }
+            });
+          });
+          req.on('error', (err) => (req.destroyed ? undefined : reject(err)));
+        });
+        expect(result.log).toBeGreaterThan(0);
+        expect(result.checkpointed).toBe(result.log);
+      } finally {
+        await big.close();
+      }
+    },
+    30_000,
+  );
 
   it('answers 401 without the token, like the other exports', async () => {
     const res = await service.app.inject({ url: '/admin/observations.zip' });
