@@ -57,6 +57,7 @@ export default defineConfig({
     {
       command: `node scripts/test-service.mjs ${servicePort} ${appOrigin},${faultAppOrigin} ${serviceData}`,
       url: `${serviceBase}get_wetlands2.php?q=sw`,
+      stdout: 'pipe',
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -17,6 +17,8 @@ const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
     QUENNEL_SERVICE_DATA: data,
     QUENNEL_APP_ORIGIN: origin,
     QUENNEL_ADMIN_TOKEN: 'test-admin-token',
+    // Warnings and failures only, so a test that meets a failing service shows why beside it.
+    QUENNEL_SERVICE_LOG_LEVEL: process.env.QUENNEL_SERVICE_LOG_LEVEL ?? 'warn',
   },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -23,6 +23,8 @@ test('one observation with a photo and a sound is stored whole and survives a re
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   const workerURL = await openLinked(page, request);
+  // Held on the phone: the upload that follows a stored observation would otherwise take it off before it is looked at.
+  await context.route(/\/(data_form_m|upload_m)\.php/, (route) => route.abort('internetdisconnected'));
   const form = new ObservationForm(page);
 
   await form.open();
