@@ -29,15 +29,15 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: ServiceContext }): Promise<void> {
   // Each console request waits its turn while volunteers' requests are waiting,
   // and what it took, from its session to its answer, counts against the
-  // coordinators' share (fairShare.ts).
-  const started = new WeakMap<object, number>();
-  scope.addHook('onRequest', async (request) => {
-    await ctx.share.ready();
-    started.set(request, performance.now());
+  // coordinators' share (fairShare.ts); no other coordinators' work runs meanwhile.
+  const answered = new WeakMap<object, () => void>();
+  scope.addHook('onRequest', async (request, reply) => {
+    const finish = await ctx.share.ready();
+    answered.set(request, finish);
+    reply.raw.once('close', finish);
   });
   scope.addHook('onSend', async (request) => {
-    const start = started.get(request);
-    if (start !== undefined) ctx.share.spent(performance.now() - start);
+    answered.get(request)?.();
   });
   const settings = ctx.config.console;
   const secret = consoleSessionKey(settings.sessionKey, ctx.config.dataDir);

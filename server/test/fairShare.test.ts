@@ -49,6 +49,45 @@ describe("the coordinators' share of the event loop", () => {
     done();
   });
 
+  it("runs one piece of coordinators' work at a time: a chunk waits for the console request under way, then the volunteers' share of its time", async () => {
+    const share = createFairShare(0.1);
+    const done = share.volunteer();
+    const made: string[] = [];
+    const first = share.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    const finish = await first;
+    share.turn(() => void made.push('chunk'));
+    // A second console request waits its turn too.
+    let second = false;
+    void share.ready().then((finishSecond) => {
+      second = true;
+      finishSecond();
+    });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(made).toEqual([]);
+    finish();
+    await vi.advanceTimersByTimeAsync(40);
+    expect([made, second]).toEqual([[], false]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(made).toEqual(['chunk']);
+    done();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second).toBe(true);
+  });
+
+  it('lets the others go when a console request never reports its answer', async () => {
+    const share = createFairShare(0.1);
+    const started = share.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    const made: string[] = [];
+    share.turn(() => void made.push('chunk'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(made).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(made).toEqual(['chunk']);
+  });
+
   it('goes on with the next chunk when one throws', async () => {
     const share = createFairShare(0.1);
     const made: string[] = [];
