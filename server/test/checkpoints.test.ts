@@ -6,19 +6,20 @@ import { describe, expect, it } from 'vitest';
 import { startCheckpoints } from '../storage/checkpoints.js';
 import { createGroupCommit } from '../storage/groupCommit.js';
 
-/** Writes 1 KB rows through a group commit, always 20 at a time, for `ms`; returns how many and the largest log seen. */
-async function writeFor(path: string, ms: number, withCheckpoints: boolean) {
+/** Writes `count` 1 KB rows through a group commit, always 20 at a time; returns the largest log seen. */
+async function write(path: string, count: number, withCheckpoints: boolean) {
   const commits = createGroupCommit(path);
   const warnings: string[] = [];
   const checkpoints = withCheckpoints
-    ? startCheckpoints(path, (text) => warnings.push(text), { everyMs: 20, pause: () => commits.quiet() })
+    ? startCheckpoints(path, (text) => warnings.push(text), { everyMs: 20, longLog: 100, pause: () => commits.quiet() })
     : undefined;
   const row = 'x'.repeat(1000);
-  const end = performance.now() + ms;
+  let started = 0;
   let written = 0;
   let largestLog = 0;
   const writer = async () => {
-    while (performance.now() < end) {
+    while (started < count) {
+      started += 1;
       await commits.write((db) => {
         db.prepare('INSERT INTO rows (text) VALUES (?)').run(row);
         return { value: undefined };
@@ -30,7 +31,7 @@ async function writeFor(path: string, ms: number, withCheckpoints: boolean) {
   await Promise.all(Array.from({ length: 20 }, writer));
   await checkpoints?.close();
   await commits.close();
-  return { written, largestLog, warnings };
+  return { largestLog, warnings };
 }
 
 describe('checkpoints on their own thread', () => {
@@ -44,13 +45,15 @@ describe('checkpoints on their own thread', () => {
       db.close();
       return file;
     };
-    const unchecked = await writeFor(path('unchecked'), 600, false);
-    const checked = await writeFor(path('checked'), 600, true);
+    // A count, not a time: how far the log grows is then the same on a slow machine.
+    const rows = 20_000;
+    const unchecked = await write(path('unchecked'), rows, false);
+    const checked = await write(path('checked'), rows, true);
     expect(checked.warnings).toEqual([]);
     // Beside the same writes with no checkpoints at all.
     expect(checked.largestLog).toBeLessThan(unchecked.largestLog / 3);
     const db = new Database(join(dir, 'checked.sqlite3'), { readonly: true });
-    expect(db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(checked.written);
+    expect(db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(rows);
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
