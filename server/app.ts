@@ -12,7 +12,8 @@ import type { ServiceContext } from './context.js';
 import { tightenFolder } from './storage/dataFolder.js';
 import { startCheckpoints } from './storage/checkpoints.js';
 import { dataPaths, openDatabase } from './storage/db.js';
-import { createGroupCommit, type GroupCommitCounts, type LogSync } from './storage/groupCommit.js';
+import { createGroupCommit, type GroupCommitCounts } from './storage/groupCommit.js';
+import { DURABLE_WRITES } from './storage/writes.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
@@ -32,8 +33,12 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where log lines go; standard output unless given. */
   logStream?: NodeJS.WritableStream;
-  /** Flushes the database's log to the disk in place of `fdatasync` (tests make it fail). */
-  logSync?: LogSync;
+  /**
+   * A module whose default export, given `flushData`, returns the log flush
+   * run in place of `fdatasync` (tests hold it or make it fail).
+   */
+  flushModule?: string;
+  flushData?: unknown;
 }
 
 // Logins travel as GET queries, so a request is logged by method and path
@@ -89,7 +94,13 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const ctx: ServiceContext = {
     config,
     db,
-    commits: createGroupCommit(paths.database, { sync: options.logSync, alone: () => connections.open() <= 1 }),
+    commits: createGroupCommit(paths.database, {
+      writes: DURABLE_WRITES,
+      alone: () => connections.open() <= 1,
+      warn: (text) => app.log.warn(text),
+      flushModule: options.flushModule,
+      flushData: options.flushData,
+    }),
     paths,
     passwords: createPasswordHasher(config.guards.hashThreads),
     mailer: createMailer(config.mail, paths.outbox, app.log),

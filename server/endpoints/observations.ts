@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findAccountByGuid } from '../accounts/accounts.js';
 import type { ServiceContext } from '../context.js';
-import type { Statement } from 'better-sqlite3';
-import { nowIso, type Db } from '../storage/db.js';
+import { nowIso } from '../storage/db.js';
 import { field, isWellEncodedQuery, jsonpRoute, type Answer, type Query } from '../http/jsonp.js';
 
 /** A coordinate as the app writes it: plain decimal text of a finite number. */
@@ -64,21 +63,7 @@ function controlProblem(f: (name: string) => string): string | undefined {
   return hit && `The record's ${hit[1]} field holds a control character (such as a line break), which cannot be stored.`;
 }
 
-const inserts = new WeakMap<Db, Statement>();
-
-function insertStatement(db: Db): Statement {
-  let statement = inserts.get(db);
-  if (!statement) {
-    statement = db.prepare(
-      `INSERT OR IGNORE INTO observations
-       (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
-        lat_text, lon_text, northing, easting, plt, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    inserts.set(db, statement);
-  }
-  return statement;
-}
+const RECORDED: Answer = { status: 1, message: 'Observation recorded.' };
 
 function refuse(message: string): Answer {
   return { status: -1, message };
@@ -121,16 +106,8 @@ function record(ctx: ServiceContext, query: Query, rawUrl: string): Answer | Pro
     f('plt'),
     nowIso(),
   ];
-  // The app sends a record again when our answer was lost; the first copy
-  // stays. Identifiers are the app's own, so only the same account's
-  // identifier names the same record.
-  return ctx.commits.write((db) => {
-    const { changes, lastInsertRowid } = insertStatement(db).run(values);
-    return {
-      value: { status: 1, message: 'Observation recorded.' },
-      undo: changes > 0 ? (d) => void d.prepare('DELETE FROM observations WHERE id = ?').run(lastInsertRowid) : undefined,
-    };
-  });
+  // A record sent again (our answer was lost) is stored once, and answered as recorded.
+  return ctx.commits.write('observation', values).then(() => RECORDED);
 }
 
 export function registerObservationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

@@ -130,13 +130,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       // A crash between the rename and this row leaves a file no row names;
       // start-up removes it, and the app, never told "success", sends it again.
       const row = [storedName, received.clientName, received.mimeType.slice(0, 100), received.size, account.id, nowIso()];
-      await ctx.commits.write((db) => {
-        db.prepare(
-          `INSERT INTO uploads (stored_name, client_name, mime_type, size_bytes, account_id, received_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(row);
-        return { value: undefined, undo: (d) => void d.prepare('DELETE FROM uploads WHERE stored_name = ?').run(storedName) };
-      });
+      await ctx.commits.write('upload', row);
     } catch (err) {
       await discard();
       await unlink(finalPath).catch(() => undefined);

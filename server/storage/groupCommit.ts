@@ -1,18 +1,25 @@
-import Database from 'better-sqlite3';
-import { closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
+import Database, { type Statement } from 'better-sqlite3';
+import { closeSync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Db } from './db.js';
+import { Worker } from 'node:worker_threads';
 
-/** What one write of a batch did, and how to take it back should its batch never reach the disk. */
-export interface BatchOutcome<T> {
-  value: T;
-  undo?: (db: Db) => void;
+const WRITER_URL = new URL('./writerThread.mjs', import.meta.url);
+
+/**
+ * One kind of durable write: the row's insert, and how to take it back
+ * should its batch never reach the disk. `undo` is bound to the inserted
+ * row's id (only when the insert added a row), or to the value at `undoKey`
+ * of the insert's values when given.
+ */
+export interface WriteSql {
+  insert: string;
+  undo: string;
+  undoKey?: number;
 }
-
-export type BatchWrite<T> = (db: Db) => BatchOutcome<T>;
 
 export interface GroupCommitCounts {
   batches: number;
+  /** Rows written (a refused or failed write is not counted). */
   writes: number;
   /** Flushes of the log to the disk (one a batch). */
   syncs: number;
@@ -20,13 +27,14 @@ export interface GroupCommitCounts {
   inPlace: number;
 }
 
-export interface GroupCommit {
+export interface GroupCommit<Name extends string = string> {
   /**
-   * Runs `write` in the next batch's transaction and resolves with its value
-   * once that whole batch is on the disk; rejects when the write itself fails
-   * or the batch could not be made durable (the write then left nothing behind).
+   * Runs the write named `name` with `values` in the next batch's
+   * transaction and resolves once that whole batch is on the disk; rejects
+   * when the write itself fails or the batch could not be made durable (the
+   * write then left nothing behind).
    */
-  write<T>(write: BatchWrite<T>): Promise<T>;
+  write(name: Name, values: unknown[]): Promise<void>;
   counts(): GroupCommitCounts;
   /**
    * Holds new batches back and resolves, once the batches under way are
@@ -34,224 +42,235 @@ export interface GroupCommit {
    * meanwhile wait in the queue; the event loop goes on serving.
    */
   quiet(): Promise<() => void>;
-  /** Waits for the batches under way, then closes the connection. */
+  /** Waits for the batches under way, then stops the writer. */
   close(): Promise<void>;
 }
 
-/** Flushes the database's log to the disk; replaceable so tests can make it fail. */
-export type LogSync = () => Promise<void>;
+export interface GroupCommitOptions<Name extends string> {
+  /** The kinds of write, by name. */
+  writes: Record<Name, WriteSql>;
+  /**
+   * Whether the write's own client is the only one connected. A lone write
+   * then commits and flushes in place: no other client has a request to be
+   * kept waiting meanwhile, and the hand-off to the writer thread and back,
+   * a fifth of a record's time at one connection, is saved.
+   */
+  alone?: () => boolean;
+  /** Told when the writer thread stopped and was started again. */
+  warn?: (text: string) => void;
+  /**
+   * A module whose default export, given `flushData`, returns the log flush
+   * the writer thread runs in place of `fdatasync` (tests hold it or make it fail).
+   */
+  flushModule?: string;
+  flushData?: unknown;
+}
 
 interface Pending {
-  write: BatchWrite<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
+  name: string;
+  values: unknown[];
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
-// Bounds how long one batch's commit holds the event loop.
-const MAX_BATCH = 500;
-// Log flushes under way at once: while one runs, the next batch is committed
-// and its flush started, so the disk always has the next one to do.
-const MAX_FLUSHES = 2;
-
-type Done = { pending: Pending; written: BatchOutcome<unknown> };
-
-interface InFlight {
-  done: Done[];
-  state: 'flushing' | 'durable' | 'failed';
-  error?: unknown;
-  flushed: Promise<void>;
-}
-
-/** The log flush in both forms: on libuv's thread pool, and in place. */
-interface WalSync {
-  sync: LogSync;
-  syncNow: () => void;
-  close: () => void;
+interface Reply {
+  results: { id: number; error?: string }[];
+  failure?: string;
+  kept: number;
 }
 
 /**
- * Log flush of a WAL database: `fdatasync` of the `-wal` file. Every frame
- * written to the log before the call is on the disk's stable storage when it
- * returns (on ext4 it ends with a cache flush of the device), so a power cut
- * after it keeps them. The folder is flushed once, so the log's own name is
- * durable.
+ * `fdatasync` of a WAL database's `-wal` file, in place: every frame written
+ * to the log before it is on the disk's stable storage when it returns. The
+ * folder is flushed once, so the log's own name is durable.
  */
-export function walSync(databasePath: string): WalSync {
+function logFlush(databasePath: string) {
   let fd: number | undefined;
-  const opened = () => {
-    if (fd !== undefined) return fd;
-    const log = openSync(`${databasePath}-wal`, 'r');
-    const folder = openSync(dirname(databasePath), 'r');
-    try {
-      fsyncSync(folder);
-    } finally {
-      closeSync(folder);
-    }
-    return (fd = log);
-  };
   return {
-    sync: () =>
-      new Promise<void>((resolve, reject) => {
-        fdatasync(opened(), (error) => (error ? reject(error) : resolve()));
-      }),
-    syncNow: () => fdatasyncSync(opened()),
-    close: () => {
+    sync() {
+      if (fd === undefined) {
+        const log = openSync(`${databasePath}-wal`, 'r');
+        const folder = openSync(dirname(databasePath), 'r');
+        try {
+          fsyncSync(folder);
+        } finally {
+          closeSync(folder);
+        }
+        fd = log;
+      }
+      fdatasyncSync(fd);
+    },
+    close() {
       if (fd !== undefined) closeSync(fd);
       fd = undefined;
     },
   };
 }
 
-export interface GroupCommitOptions {
-  /** Flushes the log in place of `fdatasync` (tests make it fail); always off the event loop. */
-  sync?: LogSync;
-  /**
-   * Whether the write's own client is the only one connected. A lone write's
-   * flush then runs in place: no other client has a request to be kept
-   * waiting meanwhile, and the hand-off to the thread pool and back, a sixth
-   * of a record's time at one connection, is saved.
-   */
-  alone?: () => boolean;
-}
-
 /**
  * Many writers' rows committed together, each answered only once the commit
- * holding it is durable. The connection commits without flushing (commits
- * only write to the log), and one explicit flush of the log then makes the
- * whole batch durable. While one batch is flushed the next is committed and
- * its flush started; batches are answered in the order they were committed.
+ * holding it is durable. The writes of one turn of the event loop go to the
+ * writer thread together; it commits every write that has reached it and
+ * flushes the log once, so a batch grows while the disk is busy. Batches are
+ * answered in the order they were committed.
  */
-export function createGroupCommit(path: string, options: GroupCommitOptions = {}): GroupCommit {
+export function createGroupCommit<Name extends string>(path: string, options: GroupCommitOptions<Name>): GroupCommit<Name> {
+  // The lone client's writes, and taking back what a stopped writer left, on this thread.
   const db = new Database(path, { fileMustExist: true });
   db.pragma('journal_mode = WAL');
-  // Commits write the log; the flush below is what makes them durable.
   db.pragma('synchronous = NORMAL');
-  // Checkpoints run on a thread of their own (checkpoints.ts), never in a commit here.
   db.pragma('wal_autocheckpoint = 0');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  const log = walSync(path);
-  const flush = options.sync ?? log.sync;
-  // The write of the only client connected, with no other write queued or being flushed.
-  const lone = () => flushing.length === 0 && queue.length <= 1 && options.alone?.() === true;
+  const log = logFlush(path);
+  const prepared = new Map<string, { insert: Statement; undo: Statement; undoKey?: number }>();
+  const statement = (name: string) => {
+    let s = prepared.get(name);
+    if (!s) {
+      const sql = (options.writes as Record<string, WriteSql | undefined>)[name];
+      if (!sql) throw new Error(`no write named ${name}`);
+      s = { insert: db.prepare(sql.insert), undo: db.prepare(sql.undo), undoKey: sql.undoKey };
+      prepared.set(name, s);
+    }
+    return s;
+  };
+
   const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0, inPlace: 0 };
   const queue: Pending[] = [];
-  // Batches committed and being flushed, oldest first.
-  const flushing: InFlight[] = [];
-  let recovering = false;
+  // Writes sent to the writer thread and not yet answered, by id.
+  const sent = new Map<number, Pending>();
+  let nextId = 0;
   let scheduled = false;
+  let closing = false;
   // Holds on new batches (quiet), and who waits for the batches under way to end.
   let holds = 0;
   const settled: (() => void)[] = [];
 
-  const together = db.transaction((batch: Pending[]) => batch.map((pending): Done => ({ pending, written: pending.write(db) })));
-  // Each write in a savepoint of its own: one that throws takes back only itself.
-  const one = db.transaction((pending: Pending) => pending.write(db));
-  const eachAlone = db.transaction((batch: Pending[]) =>
-    batch.flatMap((pending): Done[] => {
-      try {
-        return [{ pending, written: one(pending) }];
-      } catch (error) {
-        pending.reject(error);
-        return [];
-      }
-    }),
-  );
+  // The write of the only client connected, with no other write queued or under way.
+  const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
 
-  const commit = (batch: Pending[]): Done[] => {
+  const inPlace = (pending: Pending) => {
+    const s = statement(pending.name);
+    let key: unknown;
     try {
-      return together(batch);
-    } catch {
-      // Some write threw and the transaction was taken back whole: again, each on its own.
-      return eachAlone(batch);
-    }
-  };
-
-  const undo = async (done: Done[]) => {
-    try {
-      db.transaction(() => done.forEach(({ written }) => written.undo?.(db)))();
-      await flush();
-    } catch {
-      // The writers are told it failed; they send again, and a row that did
-      // stay is the same row sent again, which is stored once.
-    }
-  };
-
-  const schedule = () => {
-    if (holds > 0 && flushing.length === 0 && !recovering) settled.splice(0).forEach((go) => go());
-    if (scheduled || recovering || holds > 0 || queue.length === 0 || flushing.length >= MAX_FLUSHES) return;
-    scheduled = true;
-    // A lone write goes at once; otherwise the writes of this turn gather into one batch.
-    if (lone()) queueMicrotask(pump);
-    else setImmediate(pump);
-  };
-
-  // A failed flush may have been the one told of a write error that hit a
-  // later batch's log pages too, so every batch after it is taken back with
-  // it, once their own flushes have ended.
-  const recover = async () => {
-    await Promise.all(flushing.map((batch) => batch.flushed));
-    const failed = flushing.splice(0);
-    const error = failed[0]?.error;
-    const done = failed.flatMap((batch) => batch.done);
-    await undo(done);
-    done.forEach(({ pending }) => pending.reject(error));
-    recovering = false;
-    schedule();
-  };
-
-  const answer = () => {
-    if (recovering) return;
-    while (flushing[0]?.state === 'durable') {
-      flushing.shift()?.done.forEach(({ pending, written }) => pending.resolve(written.value));
-    }
-    if (flushing[0]?.state === 'failed') {
-      recovering = true;
-      void recover();
+      db.transaction(() => {
+        const { changes, lastInsertRowid } = s.insert.run(pending.values);
+        key = s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : pending.values[s.undoKey];
+      })();
+    } catch (error) {
+      pending.reject(error as Error);
       return;
     }
+    counts.batches += 1;
+    counts.syncs += 1;
+    counts.inPlace += 1;
+    try {
+      log.sync();
+    } catch (error) {
+      try {
+        if (key !== undefined) s.undo.run(key);
+        log.sync();
+      } catch {
+        // The writer is told it failed and sends again; a row that did stay is stored once.
+      }
+      pending.reject(error as Error);
+      return;
+    }
+    counts.writes += 1;
+    pending.resolve();
+  };
+
+  const onReply = (reply: Reply) => {
+    if (reply.kept > 0 || reply.failure !== undefined) {
+      counts.batches += 1;
+      counts.syncs += 1;
+    }
+    counts.writes += reply.kept;
+    for (const { id, error } of reply.results) {
+      const pending = sent.get(id);
+      if (!pending) continue;
+      sent.delete(id);
+      const problem = reply.failure ?? error;
+      if (problem === undefined) pending.resolve();
+      else pending.reject(new Error(problem));
+    }
     schedule();
   };
 
-  const flushed = async (): Promise<void> => {
-    if (options.sync === undefined && lone()) {
-      counts.inPlace += 1;
-      log.syncNow();
-    } else await flush();
+  // A writer that stops has answered none of what it was sent: those writes
+  // fail, and the rows that can be named without the writer's answer (an
+  // upload's) are taken back; a record that did stay is the same record sent
+  // again, which is stored once.
+  const onStopped = (why: string) => {
+    const lost = [...sent.values()];
+    sent.clear();
+    try {
+      db.transaction(() => {
+        for (const p of lost) {
+          const s = statement(p.name);
+          if (s.undoKey !== undefined) s.undo.run(p.values[s.undoKey]);
+        }
+      })();
+      log.sync();
+    } catch {
+      // Nothing more can be done here; the writers are told it failed.
+    }
+    lost.forEach((p) => p.reject(new Error(`the writer thread stopped: ${why}`)));
+    if (!closing) {
+      options.warn?.(`writer thread stopped (${why}); starting another`);
+      writer = startWriter();
+    }
+    schedule();
   };
 
-  const pump = () => {
-    scheduled = false;
-    while (!recovering && holds === 0 && queue.length > 0 && flushing.length < MAX_FLUSHES) {
-      const batch = queue.splice(0, MAX_BATCH);
-      let done: Done[];
-      try {
-        done = commit(batch);
-      } catch (error) {
-        batch.forEach((p) => p.reject(error));
-        continue;
-      }
-      if (done.length === 0) continue;
-      counts.batches += 1;
-      counts.writes += done.length;
-      counts.syncs += 1;
-      const entry: InFlight = { done, state: 'flushing', flushed: Promise.resolve() };
-      entry.flushed = flushed().then(
-        () => void (entry.state = 'durable'),
-        (error: unknown) => {
-          entry.state = 'failed';
-          entry.error = error;
-        },
-      );
-      flushing.push(entry);
-      void entry.flushed.then(answer);
-    }
+  const startWriter = () => {
+    const worker = new Worker(WRITER_URL, {
+      workerData: { path, writes: options.writes, flushModule: options.flushModule, flushData: options.flushData },
+    });
+    let stopped = false;
+    const stop = (why: string) => {
+      if (stopped) return;
+      stopped = true;
+      onStopped(why);
+    };
+    worker.on('message', onReply);
+    worker.on('error', (err) => stop(err.message));
+    worker.on('exit', (code) => stop(`exit code ${code}`));
+    // Only writes under way keep the process alive.
+    worker.unref();
+    return worker;
   };
+  let writer = startWriter();
+
+  const send = () => {
+    scheduled = false;
+    if (holds > 0 || queue.length === 0) return;
+    const batch = queue.splice(0).map((pending) => {
+      const id = nextId++;
+      sent.set(id, pending);
+      return { id, name: pending.name, values: pending.values };
+    });
+    writer.postMessage({ batch });
+  };
+
+  function schedule() {
+    if (holds > 0) {
+      if (sent.size === 0) settled.splice(0).forEach((go) => go());
+      return;
+    }
+    if (queue.length === 0) return;
+    if (lone()) return inPlace(queue.shift()!);
+    if (scheduled) return;
+    scheduled = true;
+    // The writes of this turn go together.
+    setImmediate(send);
+  }
 
   return {
-    write<T>(write: BatchWrite<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
+    write(name, values) {
+      return new Promise<void>((resolve, reject) => {
+        if (closing) return reject(new Error('the service is closing'));
+        queue.push({ name, values, resolve, reject });
         schedule();
       });
     },
@@ -265,13 +284,17 @@ export function createGroupCommit(path: string, options: GroupCommitOptions = {}
         holds -= 1;
         schedule();
       };
-      if (flushing.length > 0 || recovering) await new Promise<void>((resolve) => settled.push(resolve));
+      if (sent.size > 0) await new Promise<void>((resolve) => settled.push(resolve));
       return release;
     },
     close: async () => {
-      while (scheduled || recovering || queue.length > 0 || flushing.length > 0) {
+      while (scheduled || queue.length > 0 || sent.size > 0) {
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
+      closing = true;
+      const exited = new Promise((resolve) => writer.once('exit', resolve));
+      writer.postMessage({ close: true });
+      await exited;
       log.close();
       db.close();
     },

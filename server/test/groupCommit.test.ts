@@ -6,20 +6,26 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createGroupCommit } from '../storage/groupCommit.js';
 import { multipart, query, registerUser, startService } from './helpers.js';
 
-/** A log flush the test controls: each call waits for `release`, then fails while `failing` is set. */
-function controlledSync() {
-  const state = { calls: 0, failing: false, waiting: [] as (() => void)[] };
-  const sync = async () => {
-    state.calls += 1;
-    await new Promise<void>((resolve) => state.waiting.push(resolve));
-    if (state.failing) throw new Error('injected: the disk did not take the log');
+/** The writer thread's log flushes, held until the test releases them, failing or ending the thread while it says so. */
+export function heldFlushes() {
+  const shared = new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT);
+  const state = new Int32Array(shared);
+  return {
+    options: { flushModule: new URL('./heldFlush.mjs', import.meta.url).href, flushData: shared },
+    calls: () => Atomics.load(state, 0),
+    /** Flushes begun and not yet released. */
+    waiting: () => Atomics.load(state, 0) - Atomics.load(state, 1),
+    release: () => {
+      Atomics.store(state, 1, Atomics.load(state, 0));
+      Atomics.notify(state, 1);
+    },
+    failing: (on: boolean) => Atomics.store(state, 2, on ? 1 : 0),
+    ending: (on: boolean) => Atomics.store(state, 3, on ? 1 : 0),
   };
-  const release = () => state.waiting.splice(0).forEach((go) => go());
-  return { state, sync, release };
 }
 
-const flushes = controlledSync();
-const service = startService({}, undefined, { logSync: flushes.sync });
+const flushes = heldFlushes();
+const service = startService({}, undefined, flushes.options);
 afterAll(() => service.close());
 
 function recordUrl(guid: string, ruid: string): string {
@@ -58,7 +64,7 @@ async function settle<T>(answers: Promise<T>[]): Promise<T[]> {
 describe('records committed in batches', () => {
   it('answers no record before the flush of the batch holding it, and flushes many records at once', async () => {
     const guid = await registerUser(service.app, 'batch', 'batch@example.org');
-    const before = flushes.state.calls;
+    const before = flushes.calls();
     let answered = 0;
     const answers = Array.from({ length: 30 }, (_, i) =>
       service.app.inject({ method: 'GET', url: recordUrl(guid, `b-${String(i).padStart(2, '0')}`) }).then((res) => {
@@ -66,22 +72,22 @@ describe('records committed in batches', () => {
         return res;
       }),
     );
-    while (flushes.state.waiting.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (flushes.waiting() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     // Committed, but the log is not on the disk yet: nobody has been told.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answered).toBe(0);
     const replies = await settle(answers);
     expect(replies.map((r) => r.body)).toEqual(replies.map(() => 'cb({"status":1,"message":"Observation recorded."})'));
-    expect(flushes.state.calls - before).toBeLessThan(30);
+    expect(flushes.calls() - before).toBeLessThan(30);
     expect(storedRuids().filter((r) => r.startsWith('b-'))).toHaveLength(30);
   });
 
   it('fails every request of a batch whose flush fails and keeps none of its rows; sent again, each is stored once', async () => {
     const guid = await registerUser(service.app, 'faulty', 'faulty@example.org');
     const urls = Array.from({ length: 12 }, (_, i) => recordUrl(guid, `f-${String(i).padStart(2, '0')}`));
-    flushes.state.failing = true;
+    flushes.failing(true);
     const failed = await settle(urls.map((url) => service.app.inject({ method: 'GET', url })));
-    flushes.state.failing = false;
+    flushes.failing(false);
     expect(new Set(failed.map((r) => `${r.statusCode} ${r.body}`))).toEqual(new Set(['500 The service failed; please try again later.']));
     expect(storedRuids().filter((r) => r.startsWith('f-'))).toEqual([]);
 
@@ -93,7 +99,7 @@ describe('records committed in batches', () => {
   it('never answers "success" for an upload whose row did not reach the disk, and keeps neither row nor file', async () => {
     const guid = await registerUser(service.app, 'uploader', 'uploader@example.org');
     const uploadsBefore = readdirSync(join(service.dir, 'uploads'));
-    flushes.state.failing = true;
+    flushes.failing(true);
     const [res] = await settle([
       service.app.inject({
         method: 'POST',
@@ -101,7 +107,7 @@ describe('records committed in batches', () => {
         ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'a.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff, 2]) }),
       }),
     ]);
-    flushes.state.failing = false;
+    flushes.failing(false);
     expect(res!.body).not.toBe('success');
     expect(readdirSync(join(service.dir, 'uploads'))).toEqual(uploadsBefore);
     const db = new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
@@ -111,7 +117,7 @@ describe('records committed in batches', () => {
 });
 
 describe('a batch of writes', () => {
-  /** A fresh database with one table, and a group commit on it whose flushes the test settles one by one. */
+  /** A fresh database with one table, and a group commit on it whose flushes the test holds. */
   function notesStore() {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-batch-'));
     const path = join(dir, 'service.sqlite3');
@@ -119,14 +125,18 @@ describe('a batch of writes', () => {
     setup.pragma('journal_mode = WAL');
     setup.exec('CREATE TABLE notes (text TEXT NOT NULL)');
     setup.close();
-    const flushes: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const flushes = heldFlushes();
+    const warnings: string[] = [];
     const commits = createGroupCommit(path, {
-      sync: () => new Promise<void>((resolve, reject) => flushes.push({ resolve, reject })),
+      writes: {
+        note: { insert: 'INSERT INTO notes (text) VALUES (?)', undo: 'DELETE FROM notes WHERE rowid = ?' },
+        // Named by its own text, as an upload is by its stored name.
+        named: { insert: 'INSERT INTO notes (text) VALUES (?)', undo: 'DELETE FROM notes WHERE text = ?', undoKey: 0 },
+      },
+      warn: (text) => warnings.push(text),
+      ...flushes.options,
     });
-    const note = (text: string) => (db: Database.Database) => {
-      const { lastInsertRowid } = db.prepare('INSERT INTO notes (text) VALUES (?)').run(text);
-      return { value: text, undo: (d: Database.Database) => void d.prepare('DELETE FROM notes WHERE rowid = ?').run(lastInsertRowid) };
-    };
+    const note = (text: string | null) => commits.write('note', [text]).then(() => text);
     const stored = () => {
       const db = new Database(path, { readonly: true });
       try {
@@ -140,67 +150,78 @@ describe('a batch of writes', () => {
     };
     const close = async () => {
       const closing = commits.close();
-      while (flushes.length > 0) flushes.shift()?.resolve();
+      const releasing = setInterval(flushes.release, 2);
       await closing;
+      clearInterval(releasing);
       rmSync(dir, { recursive: true, force: true });
     };
-    return { commits, flushes, note, stored, until, close };
+    return { commits, flushes, warnings, note, stored, until, close };
   }
 
   it('fails only the write that throws; the rest of its batch is stored', async () => {
     const store = notesStore();
-    const results = Promise.allSettled([
-      store.commits.write(store.note('one')),
-      store.commits.write(() => {
-        throw new Error('bad row');
-      }),
-      store.commits.write(store.note('three')),
-    ]);
-    await store.until(() => store.flushes.length === 1);
-    store.flushes.shift()?.resolve();
+    const results = Promise.allSettled([store.note('one'), store.note(null), store.note('three')]);
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
     expect((await results).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(store.commits.counts()).toEqual({ batches: 1, writes: 2, syncs: 1, inPlace: 0 });
     expect(store.stored()).toEqual(['one', 'three']);
     await store.close();
   });
 
-  it('flushes the next batch while one is being flushed, and answers them in the order they were committed', async () => {
+  it('gathers the writes that come while a batch is flushed into the next, and answers them in order', async () => {
     const store = notesStore();
     const answered: string[] = [];
-    const first = store.commits.write(store.note('first')).then((v) => answered.push(v));
-    await store.until(() => store.flushes.length === 1);
-    const second = store.commits.write(store.note('second')).then((v) => answered.push(v));
-    await store.until(() => store.flushes.length === 2);
-    // The later flush ends first; its batch still waits for the one before it.
-    store.flushes[1]?.resolve();
+    const answer = (text: string) => store.note(text).then(() => answered.push(text));
+    const first = answer('first');
+    await store.until(() => store.flushes.waiting() === 1);
+    const later = [answer('second'), answer('third')];
     await new Promise((resolve) => setTimeout(resolve, 20));
+    // Committed or waiting, but nothing is on the disk yet: nobody has been told.
     expect(answered).toEqual([]);
-    store.flushes[0]?.resolve();
-    await Promise.all([first, second]);
-    expect(answered).toEqual(['first', 'second']);
-    store.flushes.splice(0);
+    store.flushes.release();
+    await first;
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
+    await Promise.all(later);
+    expect(answered).toEqual(['first', 'second', 'third']);
+    expect(store.commits.counts()).toMatchObject({ batches: 2, writes: 3, syncs: 2 });
     await store.close();
   });
 
-  it('takes back, with a batch whose flush fails, every batch flushed after it, even one whose own flush succeeded', async () => {
+  it('takes back a batch whose flush fails, and goes on with the next', async () => {
     const store = notesStore();
-    const first = store.commits.write(store.note('first'));
-    await store.until(() => store.flushes.length === 1);
-    const second = store.commits.write(store.note('second'));
-    await store.until(() => store.flushes.length === 2);
-    const [failing, later] = store.flushes.splice(0, 2);
-    later?.resolve();
-    failing?.reject(new Error('injected: the disk did not take the log'));
+    store.flushes.failing(true);
+    const failed = Promise.allSettled([store.note('lost one'), store.note('lost two')]);
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
     // The taking back is itself flushed.
-    await store.until(() => store.flushes.length === 1);
-    store.flushes.shift()?.resolve();
-    const results = await Promise.allSettled([first, second]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.failing(false);
+    store.flushes.release();
+    expect((await failed).map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(store.stored()).toEqual([]);
-    // Nothing is stuck: the next write is stored and answered.
-    const next = store.commits.write(store.note('next'));
-    await store.until(() => store.flushes.length === 1);
-    store.flushes.shift()?.resolve();
+    const next = store.note('next');
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
+    expect(await next).toBe('next');
+    expect(store.stored()).toEqual(['next']);
+    await store.close();
+  });
+
+  it('fails the writes a stopped writer thread never answered, takes back the rows it can name, and starts another', async () => {
+    const store = notesStore();
+    store.flushes.ending(true);
+    const lost = store.commits.write('named', ['lost']);
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
+    await expect(lost).rejects.toThrow(/writer thread stopped/);
+    expect(store.warnings).toEqual([expect.stringMatching(/^writer thread stopped .*; starting another$/)]);
+    expect(store.stored()).toEqual([]);
+    store.flushes.ending(false);
+    const next = store.note('next');
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
     expect(await next).toBe('next');
     expect(store.stored()).toEqual(['next']);
     await store.close();
@@ -208,8 +229,8 @@ describe('a batch of writes', () => {
 
   it('holds new batches while quiet, once the one under way is answered, and lets them go when released', async () => {
     const store = notesStore();
-    const first = store.commits.write(store.note('first'));
-    await store.until(() => store.flushes.length === 1);
+    const first = store.note('first');
+    await store.until(() => store.flushes.waiting() === 1);
     let quiet = false;
     const held = store.commits.quiet().then((release) => {
       quiet = true;
@@ -217,16 +238,16 @@ describe('a batch of writes', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(quiet).toBe(false);
-    store.flushes.shift()?.resolve();
+    store.flushes.release();
     expect(await first).toBe('first');
     const release = await held;
-    const second = store.commits.write(store.note('second'));
+    const second = store.note('second');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(store.flushes).toHaveLength(0);
+    expect(store.flushes.waiting()).toBe(0);
     expect(store.stored()).toEqual(['first']);
     release();
-    await store.until(() => store.flushes.length === 1);
-    store.flushes.shift()?.resolve();
+    await store.until(() => store.flushes.waiting() === 1);
+    store.flushes.release();
     expect(await second).toBe('second');
     await store.close();
   });

@@ -1,0 +1,147 @@
+// @ts-check
+// The group commit's writer (groupCommit.ts), on a thread of its own: it
+// commits each batch of rows and flushes the log to the disk, so neither the
+// b-tree work nor the log's writes and flush take the event loop's time.
+// A batch is every write that has arrived by the time the last one ends.
+import Database from 'better-sqlite3';
+import { closeSync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+
+const port = parentPort;
+if (!port) throw new Error('writerThread.mjs runs only as a worker thread');
+
+/**
+ * @typedef {{ insert: string, undo: string, undoKey?: number }} WriteSql
+ * @typedef {{ id: number, name: string, values: unknown[] }} Write
+ * @typedef {{ path: string, writes: Record<string, WriteSql>, flushModule?: string, flushData?: unknown }} Setup
+ */
+const { path, writes, flushModule, flushData } = /** @type {Setup} */ (workerData);
+
+const db = new Database(path, { fileMustExist: true });
+db.pragma('journal_mode = WAL');
+// Commits only write the log; the flush below is what makes them durable.
+db.pragma('synchronous = NORMAL');
+// Checkpoints run on a thread of their own (checkpoints.ts).
+db.pragma('wal_autocheckpoint = 0');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+
+const statements = new Map(
+  Object.entries(writes).map(([name, sql]) => [name, { ...sql, insert: db.prepare(sql.insert), undo: db.prepare(sql.undo) }]),
+);
+
+/** @type {number | undefined} */
+let logFd;
+/**
+ * `fdatasync` of the `-wal` file: every frame written to the log before it
+ * is on the disk's stable storage when it returns (on ext4 it ends with a
+ * cache flush of the device), so a power cut after it keeps them. The folder
+ * is flushed once, so the log's own name is durable too.
+ */
+const syncLog = () => {
+  if (logFd === undefined) {
+    const fd = openSync(`${path}-wal`, 'r');
+    const folder = openSync(dirname(path), 'r');
+    try {
+      fsyncSync(folder);
+    } finally {
+      closeSync(folder);
+    }
+    logFd = fd;
+  }
+  fdatasyncSync(logFd);
+};
+// Tests hand in a flush of their own, which can hold or fail.
+const flush = flushModule ? (await import(flushModule)).default(flushData) : syncLog;
+
+/** @param {Write} write */
+const run = (write) => {
+  const statement = statements.get(write.name);
+  if (!statement) throw new Error(`no write named ${write.name}`);
+  const { changes, lastInsertRowid } = statement.insert.run(write.values);
+  const key = statement.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : write.values[statement.undoKey];
+  return { write, key };
+};
+
+/** @typedef {{ write: Write, key: unknown }} Written */
+const together = db.transaction((/** @type {Write[]} */ batch) => batch.map(run));
+// Each write in a savepoint of its own: one that throws takes back only itself.
+const one = db.transaction(run);
+const eachAlone = db.transaction((/** @type {Write[]} */ batch, /** @type {Map<number, string>} */ errors) =>
+  batch.flatMap((write) => {
+    try {
+      return [one(write)];
+    } catch (err) {
+      errors.set(write.id, err instanceof Error ? err.message : String(err));
+      return [];
+    }
+  }),
+);
+const undo = db.transaction((/** @type {Written[]} */ written) => {
+  for (const { write, key } of written) if (key !== undefined) statements.get(write.name)?.undo.run(key);
+});
+
+const message = (/** @type {unknown} */ err) => (err instanceof Error ? err.message : String(err));
+
+/** @param {Write[]} batch */
+const commit = (batch) => {
+  /** @type {Map<number, string>} */
+  const errors = new Map();
+  /** @type {Written[]} */
+  let written;
+  try {
+    written = together(batch);
+  } catch {
+    // Some write threw and the transaction was taken back whole: again, each on its own.
+    written = eachAlone(batch, errors);
+  }
+  /** @type {string | undefined} */
+  let failure;
+  if (written.length > 0) {
+    try {
+      flush();
+    } catch (err) {
+      failure = message(err);
+      // Nobody is told these rows were kept, so none of them stays; a row
+      // that does stay after all is the same row sent again, stored once.
+      try {
+        undo(written);
+        flush();
+      } catch {
+        // The disk is failing; the writers are told so and send again.
+      }
+    }
+  }
+  return {
+    results: batch.map(({ id }) => ({ id, error: errors.get(id) })),
+    failure,
+    kept: failure === undefined ? written.length : 0,
+  };
+};
+
+const close = () => {
+  if (logFd !== undefined) closeSync(logFd);
+  db.close();
+  port.close();
+};
+
+/** @typedef {{ batch?: Write[], close?: boolean }} Message */
+port.on('message', (/** @type {Message} */ first) => {
+  // Whatever else has arrived meanwhile joins this batch.
+  const batch = [...(first.batch ?? [])];
+  let closing = first.close === true;
+  for (let more = receiveMessageOnPort(port); more; more = receiveMessageOnPort(port)) {
+    const next = /** @type {Message} */ (more.message);
+    closing ||= next.close === true;
+    batch.push(...(next.batch ?? []));
+  }
+  if (batch.length > 0) {
+    try {
+      port.postMessage(commit(batch));
+    } catch (err) {
+      port.postMessage({ results: batch.map(({ id }) => ({ id })), failure: message(err), kept: 0 });
+    }
+  }
+  if (closing) close();
+});
