@@ -7,8 +7,10 @@
 // coordinators download the CSV, load the map's points and a page deep in the
 // list, with a survey-list probe's latency meanwhile; then 1,000 connections
 // and how long fresh requests wait beside them; then the upload's p95 idle and
-// under a flood of 100 concurrent logins. Figures are printed, never
-// asserted; every run is bounded in time.
+// under a flood of 100 concurrent logins. On the second service the log is
+// copied into the database between cells, so no cell pays for the seeding
+// or clearing up before it. Figures are printed, never asserted; every run is
+// bounded in time.
 //
 // BENCH_SERVICE_PORT (default 18994), BENCH_BASELINE_PORT (default 18995) and
 // BENCH_LOAD_PORT (default 18998) place the servers; BENCH_SERVICE_SECONDS
@@ -177,15 +179,21 @@ async function main() {
       db.close();
       return n;
     };
+    // Copies the log into the database between cells, so a cell does not pay
+    // for the seeding before it or for the bench's own clearing up.
+    const settle = (db) => db.pragma('wal_checkpoint(TRUNCATE)');
     const removeLoadRecords = () => {
       const db = new Database(join(loadData, 'service.sqlite3'));
       db.pragma('busy_timeout = 5000');
       db.prepare('DELETE FROM observations WHERE account_id = (SELECT id FROM accounts WHERE username = ?)').run(`${username}l`);
+      settle(db);
       db.close();
     };
     const seedCounts = await loaded.counts();
     const coordinatorCookie = await signInCoordinator(loaded.url, loadData);
-    const reader = new Database(join(loadData, 'service.sqlite3'), { readonly: true });
+    const reader = new Database(join(loadData, 'service.sqlite3'));
+    reader.pragma('busy_timeout = 5000');
+    settle(reader);
     // Where the 1,000th page of 50 starts (or the last, with fewer records).
     const deep = reader
       .prepare('SELECT id FROM observations ORDER BY tim DESC, id DESC LIMIT 1 OFFSET ?')
