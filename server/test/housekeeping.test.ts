@@ -91,6 +91,88 @@ describe('after a crash', () => {
   }, 30_000);
 });
 
+describe('killed in the middle of many writers', () => {
+  it('still holds, once each, every record and upload it had answered', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quennel-kill-'));
+    const { child, port: listening } = serviceProcess(dir);
+    const answered = { records: [] as string[], uploads: [] as string[] };
+    try {
+      const base = `http://127.0.0.1:${await listening}`;
+      const q = new URLSearchParams({
+        formID: 'qnel-register',
+        username: 'kim',
+        fname: 'Kim',
+        email: 'kim@example.org',
+        password1: 'pw',
+        password2: 'pw',
+        callback: 'cb',
+      });
+      const guid = (
+        JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q.toString()}`)).text())![1]!) as { message: string }
+      ).message;
+      // Many clients at once, so the rows go in batches through the writer, not one by one.
+      const recordWriter = async (w: number) => {
+        for (let n = 0; ; n++) {
+          const ruid = `w${w}-${n}`;
+          const fields = {
+            fid: 'qnel-sighting',
+            guid,
+            spe: 'Wood Frog',
+            tim: '2024-05-01 10:05',
+            lat: '5427455',
+            lon: '500000',
+            ruid,
+            callback: 'cb',
+          };
+          const body = await fetch(`${base}/data_form_m.php?${new URLSearchParams(fields).toString()}`).then(
+            (r) => r.text(),
+            () => '',
+          );
+          if (!body.includes('"status":1')) return;
+          answered.records.push(ruid);
+        }
+      };
+      const uploadWriter = async (w: number) => {
+        for (let n = 0; ; n++) {
+          const filename = `app_${w}_${n}.jpg`;
+          const part = multipart({ guid, fid: 'qnel-upload' }, { filename, type: 'image/jpeg', content: photo(2000) });
+          const body = await fetch(`${base}/upload_m.php`, { method: 'POST', body: part.payload, headers: part.headers }).then(
+            (r) => r.text(),
+            () => '',
+          );
+          if (body !== 'success') return;
+          answered.uploads.push(filename);
+        }
+      };
+      const writers = [...Array.from({ length: 20 }, (_, w) => recordWriter(w)), ...Array.from({ length: 4 }, (_, w) => uploadWriter(w))];
+      await expect.poll(() => answered.records.length, { timeout: 10_000 }).toBeGreaterThan(300);
+      child.kill('SIGKILL');
+      await Promise.all(writers);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(answered.uploads.length).toBeGreaterThan(0);
+
+    const restarted = startService({}, dir);
+    try {
+      const db = new Database(join(dir, 'service.sqlite3'), { readonly: true });
+      const records = db.prepare('SELECT ruid FROM observations').pluck().all() as string[];
+      const uploads = db.prepare('SELECT client_name, stored_name FROM uploads').all() as { client_name: string; stored_name: string }[];
+      db.close();
+      expect(new Set(records).size).toBe(records.length);
+      expect(answered.records.filter((r) => !records.includes(r))).toEqual([]);
+      const names = uploads.map((u) => u.client_name);
+      expect(new Set(names).size).toBe(names.length);
+      expect(answered.uploads.filter((n) => !names.includes(n))).toEqual([]);
+      // Every row still names its file.
+      const files = new Set(readdirSync(join(dir, 'uploads')));
+      expect(uploads.filter((u) => !files.has(u.stored_name))).toEqual([]);
+    } finally {
+      await restarted.close();
+    }
+  }, 30_000);
+});
+
 describe('files no record names', () => {
   it('are removed a day after they came, while named and recent ones stay', async () => {
     const service = startService();
