@@ -149,14 +149,18 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
   // The write of the only client connected, with no other write queued or under way.
   const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
 
+  // Returns what names the row for taking it back.
+  const insertOne = db.transaction((s: ReturnType<typeof statement>, values: unknown[]): unknown => {
+    const { changes, lastInsertRowid } = s.insert.run(values);
+    return s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : values[s.undoKey];
+  });
+
   const inPlace = (pending: Pending) => {
-    const s = statement(pending.name);
+    let s: ReturnType<typeof statement>;
     let key: unknown;
     try {
-      db.transaction(() => {
-        const { changes, lastInsertRowid } = s.insert.run(pending.values);
-        key = s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : pending.values[s.undoKey];
-      })();
+      s = statement(pending.name);
+      key = insertOne(s, pending.values);
     } catch (error) {
       pending.reject(error as Error);
       return;
