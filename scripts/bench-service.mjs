@@ -17,7 +17,9 @@
 // (default 4) is the length of each table cell; BENCH_LOAD_RECORDS (default
 // 50000) the records of the second service; BENCH_WIDE_CONNECTIONS (default
 // 1000) the crowd of connections; BENCH_FLOOD_UPLOADS (default 30) the uploads
-// timed under the flood.
+// timed under the flood; BENCH_LOAD_ROUNDS (default 3) how many times the
+// idle and busy runs on the second service take turns (their medians are
+// printed).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
@@ -99,6 +101,7 @@ async function main() {
   const loadRecords = Number(process.env.BENCH_LOAD_RECORDS ?? 50_000);
   const wide = Number(process.env.BENCH_WIDE_CONNECTIONS ?? 1000);
   const floodUploads = Number(process.env.BENCH_FLOOD_UPLOADS ?? 30);
+  const loadRounds = Math.max(1, Number(process.env.BENCH_LOAD_ROUNDS ?? 3));
   const baseline = `http://127.0.0.1:${baselinePort}`;
   const data = mkdtempSync(join(tmpdir(), 'quennel-bench-service-'));
   const loadData = mkdtempSync(join(tmpdir(), 'quennel-bench-load-'));
@@ -211,22 +214,46 @@ async function main() {
     ]);
 
     const probeUrl = `${loaded.url}/get_wetlands2.php?q=sw`;
-    const idle = await run({ ...loadTargets.record, connections: 100, duration: seconds });
-    const idleProbe = await probeInChild({ url: probeUrl, seconds, fresh: false });
-    line('record, 50k stored, idle', 100, idle);
-    row(['  wetlands probe, idle', 1, idleProbe.rps.toFixed(0), idleProbe.p50.toFixed(1), idleProbe.p99.toFixed(1), 0, '', '']);
-    removeLoadRecords();
-    const load = coordinatorsInChild({ base: loaded.url, cookie: coordinatorCookie, deep, seconds: seconds + 2 });
-    await new Promise((r) => setTimeout(r, 500));
-    const [busy, busyProbe] = await Promise.all([
-      run({ ...loadTargets.record, connections: 100, duration: seconds }),
-      probeInChild({ url: probeUrl, seconds, fresh: false }),
-    ]);
-    const work = await load;
-    line('record, during CSV+points+deep', 100, busy, { ofBare: `${(busy.rps / idle.rps).toFixed(2)} idle` });
-    row(['  wetlands probe, same time', 1, busyProbe.rps.toFixed(0), busyProbe.p50.toFixed(1), busyProbe.p99.toFixed(1), 0, '', '']);
+    // Idle and busy in turn, a few times: one 4 s run of either varies by a
+    // tenth or more on a shared machine, so the medians are compared.
+    const rounds = [];
+    for (let round = 0; round < loadRounds; round++) {
+      const idle = await run({ ...loadTargets.record, connections: 100, duration: seconds });
+      const idleProbe = await probeInChild({ url: probeUrl, seconds, fresh: false });
+      removeLoadRecords();
+      const load = coordinatorsInChild({ base: loaded.url, cookie: coordinatorCookie, deep, seconds: seconds + 2 });
+      await new Promise((r) => setTimeout(r, 500));
+      const [busy, busyProbe] = await Promise.all([
+        run({ ...loadTargets.record, connections: 100, duration: seconds }),
+        probeInChild({ url: probeUrl, seconds, fresh: false }),
+      ]);
+      const work = await load;
+      removeLoadRecords();
+      rounds.push({ idle, idleProbe, busy, busyProbe, work });
+    }
+    const median = (pick) => [...rounds].sort((a, b) => pick(a).rps - pick(b).rps)[rounds.length >> 1];
+    const idle = median((r) => r.idle).idle;
+    const busy = median((r) => r.busy).busy;
+    // The probes' worst round: their goal is a ceiling on latency.
+    const worst = (pick) => rounds.map(pick).sort((a, b) => b.p99 - a.p99)[0];
+    const idleProbe = worst((r) => r.idleProbe);
+    const busyProbe = worst((r) => r.busyProbe);
+    const work = rounds.reduce(
+      (sum, { work: w }) => ({
+        csv: sum.csv + w.csv,
+        points: sum.points + w.points,
+        deep: sum.deep + w.deep,
+        failed: sum.failed + w.failed,
+      }),
+      { csv: 0, points: 0, deep: 0, failed: 0 },
+    );
+    const of = loadRounds > 1 ? `, median of ${loadRounds}` : '';
+    line(`record, 50k stored, idle${of}`, 100, idle);
+    row(['  wetlands probe, idle, worst', 1, idleProbe.rps.toFixed(0), idleProbe.p50.toFixed(1), idleProbe.p99.toFixed(1), 0, '', '']);
+    line(`record, during CSV+points+deep${of}`, 100, busy, { ofBare: `${(busy.rps / idle.rps).toFixed(2)} idle` });
+    row(['  wetlands probe, same time, worst', 1, busyProbe.rps.toFixed(0), busyProbe.p50.toFixed(1), busyProbe.p99.toFixed(1), 0, '', '']);
     row([
-      `  coordinators: ${work.csv} CSV, ${work.points} points, ${work.deep} deep pages (${work.failed} failed); ${storeSize()} stored after`,
+      `  coordinators, all rounds: ${work.csv} CSV, ${work.points} points, ${work.deep} deep pages (${work.failed} failed); ${storeSize()} stored after`,
       '',
       '',
       '',
@@ -235,7 +262,7 @@ async function main() {
       '',
       '',
     ]);
-    removeLoadRecords();
+    row([`  busy/idle by round: ${rounds.map((r) => (r.busy.rps / r.idle.rps).toFixed(2)).join(' ')}`, '', '', '', '', '', '', '']);
 
     // A crowd of connections, and a fresh connection's wait beside it.
     const crowd = run({ ...loadTargets.record, connections: wide, duration: seconds + 2, timeout: 30 });
