@@ -28,7 +28,7 @@ export function observationFilter(filters: Filters): ObservationFilter {
   if (filters.photo) add(`${PHOTO_STORED} IS NOT NULL`);
   if (filters.sound) add(`${SOUND_STORED} IS NOT NULL`);
   if (filters.state) add(`${CURRENT_STATE} = ?`, filters.state);
-  return { where: terms.join(' AND '), params };
+  return { where: terms.join(' AND '), params, byAccount: filters.volunteer !== undefined };
 }
 
 /** Up to `limit` matching records, newest first, from just after the record `after` (from the newest when absent). */

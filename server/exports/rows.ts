@@ -41,6 +41,8 @@ export interface ObservationRow {
 export interface ObservationFilter {
   where: string;
   params: unknown[];
+  /** Whether `where` names the account (`a`); a count without it leaves the accounts out. */
+  byAccount?: boolean;
 }
 
 // The app appends ".jpg" to a photo's upload name when pho_f lacks it, so
@@ -123,7 +125,12 @@ export function observationRows(reader: Db, filter?: ObservationFilter, options:
 /** How many observations the filter lets through. */
 export function countObservations(db: Db, filter?: ObservationFilter): number {
   const where = filter && filter.where !== '' ? ` WHERE ${filter.where}` : '';
-  return (db.prepare(`SELECT COUNT(*) AS n ${OBSERVATIONS_FROM}${where}`).get(...(filter?.params ?? [])) as { n: number }).n;
+  // Every record has its account (a foreign key, and accounts are never
+  // removed), so the join changes no count; without it SQLite counts the
+  // table's pages instead of looking up each record's account, a hundredth
+  // of the time at 100,000 records.
+  const from = filter?.byAccount ? OBSERVATIONS_FROM : 'FROM observations o';
+  return (db.prepare(`SELECT COUNT(*) AS n ${from}${where}`).get(...(filter?.params ?? [])) as { n: number }).n;
 }
 
 export const CSV_HEADER = [
