@@ -1,6 +1,6 @@
 /**
  * Runs coordinators' work (console pages, exports, the map's points) so that
- * it takes at most a tenth of the event loop's time while volunteers'
+ * it takes at most a twentieth of the event loop's time while volunteers'
  * requests are waiting, and all of it when none are. One piece of
  * coordinators' work runs at a time, whichever download or page's turn it is.
  */
@@ -19,7 +19,10 @@ export interface FairShare {
   spent(ms: number): void;
 }
 
-const COORDINATOR_SHARE = 0.1;
+// The time counted is that of their pieces only; what a piece leaves to the
+// event loop (reading the request, writing the answer, collecting its
+// garbage) roughly doubles it, so a twentieth counted is about a tenth taken.
+const COORDINATOR_SHARE = 0.05;
 // A console request that never reports its answer holds the others up no longer.
 const HOLD_LIMIT_MS = 2000;
 
