@@ -1,7 +1,6 @@
-import Database, { type Statement } from 'better-sqlite3';
-import { closeSync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type { Statement } from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import { logFlush, openWriter } from './writerConnection.mjs';
 
 const WRITER_URL = new URL('./writerThread.mjs', import.meta.url);
 
@@ -80,34 +79,6 @@ interface Reply {
 }
 
 /**
- * `fdatasync` of a WAL database's `-wal` file, in place: every frame written
- * to the log before it is on the disk's stable storage when it returns. The
- * folder is flushed once, so the log's own name is durable.
- */
-function logFlush(databasePath: string) {
-  let fd: number | undefined;
-  return {
-    sync() {
-      if (fd === undefined) {
-        const log = openSync(`${databasePath}-wal`, 'r');
-        const folder = openSync(dirname(databasePath), 'r');
-        try {
-          fsyncSync(folder);
-        } finally {
-          closeSync(folder);
-        }
-        fd = log;
-      }
-      fdatasyncSync(fd);
-    },
-    close() {
-      if (fd !== undefined) closeSync(fd);
-      fd = undefined;
-    },
-  };
-}
-
-/**
  * Many writers' rows committed together, each answered only once the commit
  * holding it is durable. The writes of one turn of the event loop go to the
  * writer thread together; it commits every write that has reached it and
@@ -116,12 +87,7 @@ function logFlush(databasePath: string) {
  */
 export function createGroupCommit<Name extends string>(path: string, options: GroupCommitOptions<Name>): GroupCommit<Name> {
   // The lone client's writes, and taking back what a stopped writer left, on this thread.
-  const db = new Database(path, { fileMustExist: true });
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('wal_autocheckpoint = 0');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openWriter(path);
   const log = logFlush(path);
   const prepared = new Map<string, { insert: Statement; undo: Statement; undoKey?: number }>();
   const statement = (name: string) => {

@@ -3,10 +3,8 @@
 // commits each batch of rows and flushes the log to the disk, so neither the
 // b-tree work nor the log's writes and flush take the event loop's time.
 // A batch is every write that has arrived by the time the last one ends.
-import Database from 'better-sqlite3';
-import { closeSync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { logFlush, openWriter } from './writerConnection.mjs';
 
 const port = parentPort;
 if (!port) throw new Error('writerThread.mjs runs only as a worker thread');
@@ -18,42 +16,15 @@ if (!port) throw new Error('writerThread.mjs runs only as a worker thread');
  */
 const { path, writes, flushModule, flushData } = /** @type {Setup} */ (workerData);
 
-const db = new Database(path, { fileMustExist: true });
-db.pragma('journal_mode = WAL');
-// Commits only write the log; the flush below is what makes them durable.
-db.pragma('synchronous = NORMAL');
-// Checkpoints run on a thread of their own (checkpoints.ts).
-db.pragma('wal_autocheckpoint = 0');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
+const db = openWriter(path);
 
 const statements = new Map(
   Object.entries(writes).map(([name, sql]) => [name, { ...sql, insert: db.prepare(sql.insert), undo: db.prepare(sql.undo) }]),
 );
 
-/** @type {number | undefined} */
-let logFd;
-/**
- * `fdatasync` of the `-wal` file: every frame written to the log before it
- * is on the disk's stable storage when it returns (on ext4 it ends with a
- * cache flush of the device), so a power cut after it keeps them. The folder
- * is flushed once, so the log's own name is durable too.
- */
-const syncLog = () => {
-  if (logFd === undefined) {
-    const fd = openSync(`${path}-wal`, 'r');
-    const folder = openSync(dirname(path), 'r');
-    try {
-      fsyncSync(folder);
-    } finally {
-      closeSync(folder);
-    }
-    logFd = fd;
-  }
-  fdatasyncSync(logFd);
-};
+const log = logFlush(path);
 // Tests hand in a flush of their own, which can hold or fail.
-const flush = flushModule ? (await import(flushModule)).default(flushData) : syncLog;
+const flush = flushModule ? (await import(flushModule)).default(flushData) : () => log.sync();
 
 /** @param {Write} write */
 const run = (write) => {
@@ -121,7 +92,7 @@ const commit = (batch) => {
 };
 
 const close = () => {
-  if (logFd !== undefined) closeSync(logFd);
+  log.close();
   db.close();
   port.close();
 };

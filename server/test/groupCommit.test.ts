@@ -148,6 +148,14 @@ describe('a batch of writes', () => {
     const until = async (test: () => boolean) => {
       while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
     };
+    /** Nothing is stuck: the next write is stored and answered. */
+    const goesOn = async () => {
+      const next = note('next');
+      await until(() => flushes.waiting() === 1);
+      flushes.release();
+      expect(await next).toBe('next');
+      expect(stored()).toEqual(['next']);
+    };
     const close = async () => {
       const closing = commits.close();
       const releasing = setInterval(flushes.release, 2);
@@ -155,7 +163,7 @@ describe('a batch of writes', () => {
       clearInterval(releasing);
       rmSync(dir, { recursive: true, force: true });
     };
-    return { commits, flushes, warnings, note, stored, until, close };
+    return { commits, flushes, warnings, note, stored, until, goesOn, close };
   }
 
   it('fails only the write that throws; the rest of its batch is stored', async () => {
@@ -201,11 +209,7 @@ describe('a batch of writes', () => {
     store.flushes.release();
     expect((await failed).map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(store.stored()).toEqual([]);
-    const next = store.note('next');
-    await store.until(() => store.flushes.waiting() === 1);
-    store.flushes.release();
-    expect(await next).toBe('next');
-    expect(store.stored()).toEqual(['next']);
+    await store.goesOn();
     await store.close();
   });
 
@@ -219,11 +223,7 @@ describe('a batch of writes', () => {
     expect(store.warnings).toEqual([expect.stringMatching(/^writer thread stopped .*; starting another$/)]);
     expect(store.stored()).toEqual([]);
     store.flushes.ending(false);
-    const next = store.note('next');
-    await store.until(() => store.flushes.waiting() === 1);
-    store.flushes.release();
-    expect(await next).toBe('next');
-    expect(store.stored()).toEqual(['next']);
+    await store.goesOn();
     await store.close();
   });
 

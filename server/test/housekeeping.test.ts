@@ -32,24 +32,28 @@ function serviceProcess(dir: string) {
   return { child, port };
 }
 
+/** Registers `username` with the service at `base` over HTTP; resolves with the account's identifier. */
+async function registerOver(base: string, username: string): Promise<string> {
+  const q = new URLSearchParams({
+    formID: 'qnel-register',
+    username,
+    fname: username,
+    email: `${username}@example.org`,
+    password1: 'pw',
+    password2: 'pw',
+    callback: 'cb',
+  });
+  const body = await (await fetch(`${base}/register_m.php?${q.toString()}`)).text();
+  return (JSON.parse(/^cb\((.*)\)$/.exec(body)![1]!) as { message: string }).message;
+}
+
 describe('after a crash', () => {
   it('clears partial uploads and removes stored files that no row names, before it serves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-crash-'));
     const { child, port: listening } = serviceProcess(dir);
     try {
       const base = `http://127.0.0.1:${await listening}`;
-      const q = new URLSearchParams({
-        formID: 'qnel-register',
-        username: 'ann',
-        fname: 'Ann',
-        email: 'ann@example.org',
-        password1: 'pw',
-        password2: 'pw',
-        callback: 'cb',
-      });
-      const guid = (
-        JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q.toString()}`)).text())![1]!) as { message: string }
-      ).message;
+      const guid = await registerOver(base, 'ann');
       const whole = multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_1_kept.jpg', type: 'image/jpeg', content: photo(1000) });
       expect(await (await fetch(`${base}/upload_m.php`, { method: 'POST', body: whole.payload, headers: whole.headers })).text()).toBe(
         'success',
@@ -98,18 +102,7 @@ describe('killed in the middle of many writers', () => {
     const answered = { records: [] as string[], uploads: [] as string[] };
     try {
       const base = `http://127.0.0.1:${await listening}`;
-      const q = new URLSearchParams({
-        formID: 'qnel-register',
-        username: 'kim',
-        fname: 'Kim',
-        email: 'kim@example.org',
-        password1: 'pw',
-        password2: 'pw',
-        callback: 'cb',
-      });
-      const guid = (
-        JSON.parse(/^cb\((.*)\)$/.exec(await (await fetch(`${base}/register_m.php?${q.toString()}`)).text())![1]!) as { message: string }
-      ).message;
+      const guid = await registerOver(base, 'kim');
       // Many clients at once, so the rows go in batches through the writer, not one by one.
       const recordWriter = async (w: number) => {
         for (let n = 0; ; n++) {
