@@ -3,6 +3,8 @@ import { Worker } from 'node:worker_threads';
 import { logFlush, openWriter } from './writerConnection.mjs';
 
 const WRITER_URL = new URL('./writerThread.mjs', import.meta.url);
+// A writer that stops this soon after it started is started again only after this long.
+const RESTART_AFTER_MS = 1000;
 
 /**
  * One kind of durable write: the row's insert, and how to take it back
@@ -186,14 +188,25 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
       // Nothing more can be done here; the writers are told it failed.
     }
     lost.forEach((p) => p.reject(new Error(`the writer thread stopped: ${why}`)));
-    if (!closing) {
-      options.warn?.(`writer thread stopped (${why}); starting another`);
-      writer = startWriter();
-    }
+    writer = undefined;
+    // Whoever waits for the writes under way to end (quiet) is let go.
     schedule();
+    if (closing) return;
+    options.warn?.(`writer thread stopped (${why}); starting another`);
+    // One that cannot even start (its database unreadable, say) is not
+    // started again in a loop; the writes meanwhile wait in the queue.
+    const wait = performance.now() - startedAt < RESTART_AFTER_MS ? RESTART_AFTER_MS : 0;
+    restarting = setTimeout(() => {
+      restarting = undefined;
+      if (closing) return;
+      writer = startWriter();
+      schedule();
+    }, wait);
+    restarting.unref();
   };
 
   const startWriter = () => {
+    startedAt = performance.now();
     const worker = new Worker(WRITER_URL, {
       workerData: { path, writes: options.writes, flushModule: options.flushModule, flushData: options.flushData },
     });
@@ -210,11 +223,13 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
     worker.unref();
     return worker;
   };
-  let writer = startWriter();
+  let startedAt = 0;
+  let restarting: NodeJS.Timeout | undefined;
+  let writer: Worker | undefined = startWriter();
 
   const send = () => {
     scheduled = false;
-    if (holds > 0 || queue.length === 0) return;
+    if (holds > 0 || queue.length === 0 || !writer) return;
     const batch = queue.splice(0).map((pending) => {
       const id = nextId++;
       sent.set(id, pending);
@@ -262,9 +277,13 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
       closing = true;
-      const exited = new Promise((resolve) => writer.once('exit', resolve));
-      writer.postMessage({ close: true });
-      await exited;
+      clearTimeout(restarting);
+      const last = writer;
+      if (last) {
+        const exited = new Promise((resolve) => last.once('exit', resolve));
+        last.postMessage({ close: true });
+        await exited;
+      }
       log.close();
       db.close();
     },

@@ -118,7 +118,7 @@ describe('records committed in batches', () => {
 
 describe('a batch of writes', () => {
   /** A fresh database with one table, and a group commit on it whose flushes the test holds. */
-  function notesStore() {
+  function notesStore(flushModule?: string) {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-batch-'));
     const path = join(dir, 'service.sqlite3');
     const setup = new Database(path);
@@ -135,6 +135,7 @@ describe('a batch of writes', () => {
       },
       warn: (text) => warnings.push(text),
       ...flushes.options,
+      ...(flushModule ? { flushModule } : {}),
     });
     const note = (text: string | null) => commits.write('note', [text]).then(() => text);
     const stored = () => {
@@ -224,6 +225,15 @@ describe('a batch of writes', () => {
     expect(store.stored()).toEqual([]);
     store.flushes.ending(false);
     await store.goesOn();
+    await store.close();
+  });
+
+  it('starts a writer thread that cannot even start again only once a second, failing the writes it was sent', async () => {
+    const store = notesStore(new URL('./noSuchFlush.mjs', import.meta.url).href);
+    await expect(store.note('never')).rejects.toThrow(/writer thread stopped/);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(store.warnings.length).toBeGreaterThanOrEqual(1);
+    expect(store.warnings.length).toBeLessThanOrEqual(3);
     await store.close();
   });
 
