@@ -10,6 +10,8 @@ const LONG_LOG = 1000;
 const RETRY_AFTER_MS = 2000;
 // The longest the writes are held for a catch-up, whatever the thread does.
 const HOLD_LIMIT_MS = 1000;
+// A thread that stops this soon after it started is started again only after this long.
+const RESTART_AFTER_MS = 1000;
 
 export interface Checkpoints {
   /** Runs a last checkpoint and stops the thread. */
@@ -42,6 +44,8 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
   let release: (() => void) | undefined;
   let catchingUp = false;
   let nextTry = 0;
+  let startedAt = 0;
+  let restarting: NodeJS.Timeout | undefined;
   const letGo = () => {
     release?.();
     release = undefined;
@@ -60,6 +64,8 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
     current.postMessage('catch up');
   };
   const start = () => {
+    restarting = undefined;
+    startedAt = performance.now();
     const current = new Worker(WORKER_URL, { workerData: { path, everyMs, longLog: options.longLog ?? LONG_LOG } });
     worker = current;
     current.unref();
@@ -78,7 +84,9 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
       letGo();
       if (!closing) {
         warn('checkpoint thread stopped; starting another');
-        start();
+        // One that cannot even open the database is not started again in a loop.
+        restarting = setTimeout(start, performance.now() - startedAt < RESTART_AFTER_MS ? RESTART_AFTER_MS : 0);
+        restarting.unref();
       }
     });
   };
@@ -88,6 +96,10 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
       new Promise<void>((resolve) => {
         closing = true;
         letGo();
+        if (restarting) {
+          clearTimeout(restarting);
+          return resolve();
+        }
         worker.once('exit', () => resolve());
         worker.postMessage('close');
       }),

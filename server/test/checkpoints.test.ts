@@ -56,4 +56,16 @@ describe('checkpoints on their own thread', () => {
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('start a thread that cannot open the database again only once a second, and still close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quennel-checkpoints-'));
+    const warnings: string[] = [];
+    const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const restarts = warnings.filter((w) => w === 'checkpoint thread stopped; starting another');
+    expect(restarts.length).toBeGreaterThanOrEqual(1);
+    expect(restarts.length).toBeLessThanOrEqual(3);
+    await checkpoints.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 });
