@@ -61,10 +61,10 @@ describe('checkpoints on their own thread', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-checkpoints-'));
     const warnings: string[] = [];
     const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
+    const restarts = () => warnings.filter((w) => w === 'checkpoint thread stopped; starting another').length;
+    await expect.poll(restarts, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const restarts = warnings.filter((w) => w === 'checkpoint thread stopped; starting another');
-    expect(restarts.length).toBeGreaterThanOrEqual(1);
-    expect(restarts.length).toBeLessThanOrEqual(3);
+    expect(restarts()).toBeLessThanOrEqual(3);
     await checkpoints.close();
     rmSync(dir, { recursive: true, force: true });
   });
