@@ -11,7 +11,7 @@ const browserGlobals = ['window', 'document', 'navigator', 'fetch', 'localStorag
   message: 'Reach the browser through a platform service (src/platform/) or from a page module, and hand the result in.',
 }));
 
-const subsystems = ['shell', 'store', 'capture', 'service', 'account', 'sync', 'surveys', 'guide', 'observations'];
+const subsystems = ['shell', 'store', 'capture', 'api', 'account', 'sync', 'surveys', 'guide', 'observations'];
 const folder = (name) => [`**/${name}`, `**/${name}/**`];
 
 // The registry of the chosen platform (src/platform/index.ts) is built and read
@@ -97,7 +97,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['src/store/**', 'src/sync/**', 'src/service/**', 'src/account/*.ts'],
+    files: ['src/store/**', 'src/sync/**', 'src/api/**', 'src/account/*.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
@@ -128,7 +128,7 @@ export default defineConfig([
     },
   },
   {
-    files: ['src/service/**'],
+    files: ['src/api/**'],
     rules: {
       'no-restricted-imports': restrictedImports({ group: folder('shell'), message: 'The service layer does not reach the shell.' }),
     },

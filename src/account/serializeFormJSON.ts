@@ -1,4 +1,4 @@
-import type { Fields } from '../service/exchanges';
+import type { Fields } from '../api/exchanges';
 
 export type FormJSON = Record<string, string | string[]>;
 

@@ -1,5 +1,5 @@
 import { services } from './services';
-import { settings } from '../service/settings';
+import { settings } from '../api/settings';
 
 /** Shows an alert and returns at once; `callback` runs once the user has dismissed it. */
 export function showAlert(message: unknown, title: string, callback?: () => void): void {

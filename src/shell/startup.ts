@@ -1,6 +1,6 @@
 import { platform, usePlatform, type Platform } from '../platform';
 import { useStoreServices } from '../store/services';
-import { useExchangeServices } from '../service/services';
+import { useExchangeServices } from '../api/services';
 import { useSyncServices } from '../sync/services';
 import { useShellServices } from './services';
 import { useCaptureServices } from '../capture/services';

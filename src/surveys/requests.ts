@@ -1,4 +1,4 @@
-import { settings } from '../service/settings';
+import { settings } from '../api/settings';
 
 export type Params = ReadonlyArray<readonly [string, string]>;
 

@@ -8,7 +8,7 @@ import {
   replyText,
   UPLOAD_PATH,
   type UploadFailure,
-} from '../service/exchanges';
+} from '../api/exchanges';
 import { deleteSighting, type SightingRow } from '../store/sightings';
 import { claimSighting, releaseSighting } from '../store/claims';
 import { sentRecordOf } from '../store/sent';

@@ -1,4 +1,4 @@
-import type { Fields } from '../service/exchanges';
+import type { Fields } from '../api/exchanges';
 import type { SqlValue } from '../platform/database';
 import type { SightingRow } from '../store/sightings';
 import { coordinateText } from '../store/coordinateText';

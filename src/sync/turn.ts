@@ -1,6 +1,6 @@
 import { currentGuid } from '../account/guid';
-import { settings } from '../service/settings';
-import type { Fields, UploadOptions } from '../service/exchanges';
+import { settings } from '../api/settings';
+import type { Fields, UploadOptions } from '../api/exchanges';
 import type { ThePlatform } from '../platform/device/platformName';
 import type { SightingRow } from '../store/sightings';
 import { textRecord } from './textRecord';

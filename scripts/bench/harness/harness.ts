@@ -14,7 +14,7 @@ import { readSightings, saveSighting, type Sighting, type SightingRow } from '..
 import { setGuid } from '../../../src/account/guid';
 import { syncCheck } from '../../../src/sync/syncCheck';
 import { buildTurn, useThePlatform } from '../../../src/sync/turn';
-import { endpoint, RECORD_PATH, UPLOAD_PATH } from '../../../src/service/exchanges';
+import { endpoint, RECORD_PATH, UPLOAD_PATH } from '../../../src/api/exchanges';
 import { settlePlatform } from '../../../src/platform/device/platformName';
 
 type Outcome<T> = (ok: (value: T) => void, failed: (reason: unknown) => void) => void;

@@ -1,6 +1,6 @@
 import type { PageDef } from '../../shell/pages';
 import { escapeHtml } from '../../shell/widgets';
-import { settings } from '../../service/settings';
+import { settings } from '../../api/settings';
 import { field, hidden } from './fields';
 import '../account.css';
 

@@ -1,6 +1,6 @@
 import { beginBusy } from '../../shell/busy';
 import { showAlert } from '../../shell/dialogs';
-import { isRefusal, LINK_PATH, paddedJsonRequest, REGISTER_PATH, replyText } from '../../service/exchanges';
+import { isRefusal, LINK_PATH, paddedJsonRequest, REGISTER_PATH, replyText } from '../../api/exchanges';
 import { accountLinked } from './loginPrompt';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../service/settings';
+import { settings } from '../../api/settings';
 import { escapeHtml } from '../../shell/widgets';
 import { externalLink } from '../outsideLinks';
 import '../info.css';

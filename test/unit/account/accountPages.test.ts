@@ -14,7 +14,7 @@ import { bindResetPasswordPage } from '../../../src/account/pages/resetPassword'
 import { accountEntryActions } from '../../../src/account/pages/wiring';
 import { DISCLAIMER } from '../../../src/account/pages/disclaimer';
 import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
-import { settings } from '../../../src/service/settings';
+import { settings } from '../../../src/api/settings';
 import { createWebHttp } from '../../../src/platform/http/web';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 

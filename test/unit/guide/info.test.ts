@@ -6,7 +6,7 @@ import { mainPageDef } from '../../../src/shell/pages/main';
 import { aboutPage, guidePage } from '../../../src/guide/pages/info';
 import { websiteLinkText } from '../../../src/guide/outsideLinks';
 import { fillGuideContent } from './helpers';
-import { settings } from '../../../src/service/settings';
+import { settings } from '../../../src/api/settings';
 import { DISCLAIMER } from '../../../src/account/pages/disclaimer';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 

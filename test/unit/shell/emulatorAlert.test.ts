@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/service/settings', () => ({ settings: { desktopEmulator: true } }));
+vi.mock('../../../src/api/settings', () => ({ settings: { desktopEmulator: true } }));
 
 const { providePlatform } = await import('../../../src/shell/startup');
 const { showAlert } = await import('../../../src/shell/dialogs');

@@ -6,7 +6,7 @@ import { mainPageDef } from '../../../src/shell/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
 import { setGuid } from '../../../src/account/guid';
 import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, preloadSanitizer, takeSurvey } from '../../../src/surveys/finder';
-import { settings } from '../../../src/service/settings';
+import { settings } from '../../../src/api/settings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;

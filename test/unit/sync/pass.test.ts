@@ -10,7 +10,7 @@ let m: {
   setGuid: typeof import('../../../src/account/guid').setGuid;
   setThePlatform: typeof import('../../../src/shell/state').setThePlatform;
   visiblePage: typeof import('../../../src/shell/navigation').visiblePage;
-  settings: typeof import('../../../src/service/settings').settings;
+  settings: typeof import('../../../src/api/settings').settings;
 };
 
 interface RowSpec {
@@ -49,7 +49,7 @@ beforeEach(async () => {
     setGuid: (await import('../../../src/account/guid')).setGuid,
     setThePlatform: (await import('../../../src/shell/state')).setThePlatform,
     visiblePage: (await import('../../../src/shell/navigation')).visiblePage,
-    settings: (await import('../../../src/service/settings')).settings,
+    settings: (await import('../../../src/api/settings')).settings,
   };
   (await import('../../../src/shell/navigation')).showPage('main');
   m.setThePlatform('android');
