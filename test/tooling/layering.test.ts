@@ -38,7 +38,7 @@ describe('the layering rules', () => {
     ['src/account/probe.ts', `window.scrollTo(0, 0); localStorage.clear(); void indexedDB.databases();`, [GLOBALS, GLOBALS, GLOBALS]],
     ['src/account/pages/probe.ts', `document.title = 'x';`, []],
     ['src/capture/probe.ts', `document.title = 'x';`, []],
-    ['src/platform/probe/web.ts', `import { settings } from '../../service/settings'; export const s = settings;`, [IMPORTS]],
+    ['src/platform/probe/web.ts', `import { settings } from '../../api/settings'; export const s = settings;`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import { showAlert } from '../../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import type { Platform } from '../index'; document.title = 'x'; export type P = Platform;`, []],
     ['src/platform/probe/web.ts', `import { platform } from '../index'; platform();`, [IMPORTS]],
@@ -60,7 +60,7 @@ describe('the platform registry is read by start-up alone', () => {
     [`const { platform } = await import('${up}platform'); platform();`, 'no-restricted-syntax'],
   ];
   const subsystemFiles = [
-    ...['capture', 'shell', 'sync', 'store', 'account', 'service', 'guide', 'surveys', 'observations'].map((s) => `src/${s}/probe.ts`),
+    ...['capture', 'shell', 'sync', 'store', 'account', 'api', 'guide', 'surveys', 'observations'].map((s) => `src/${s}/probe.ts`),
     'src/account/pages/probe.ts',
     'src/pageList.ts',
   ];
