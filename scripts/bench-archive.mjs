@@ -57,8 +57,8 @@ function fill() {
     'INSERT INTO accounts (guid, username, fname, email, password_hash, created_at, username_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const addRecord = db.prepare(`INSERT INTO observations
-    (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at)
-    VALUES (?, ?, 'qnel-sighting', ?, ?, ?, ?, ?, 'alive', ?, '', '', ?, ?, ?, ?, ?, 'android', ?)`);
+    (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at)
+    VALUES (?, ?, 'qnel-sighting', ?, ?, ?, ?, ?, 'alive', ?, '', '', ?, ?, ?, ?, ?, 'android', ?, ?)`);
   const addState = db.prepare(
     "INSERT INTO review_states (observation_id, state, coordinator, note, created_at) VALUES (?, 'verified', 'bench', '', ?)",
   );
@@ -89,6 +89,7 @@ function fill() {
         String(easting),
         northing,
         easting,
+        SITES[i % SITES.length],
         now,
       ).lastInsertRowid;
       if (i % 4 !== 3) addState.run(id, now);

@@ -13,7 +13,7 @@ import { tightenFolder } from './storage/dataFolder.js';
 import { startCheckpoints } from './storage/checkpoints.js';
 import { dataPaths, openDatabase } from './storage/db.js';
 import { createGroupCommit, type GroupCommitCounts } from './storage/groupCommit.js';
-import { DURABLE_WRITES } from './storage/writes.js';
+import { DURABLE_WRITES, type DurableRows } from './storage/writes.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
@@ -94,7 +94,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const ctx: ServiceContext = {
     config,
     db,
-    commits: createGroupCommit(paths.database, {
+    commits: createGroupCommit<DurableRows>(paths.database, {
       writes: DURABLE_WRITES,
       alone: () => connections.open() <= 1,
       warn: (text) => app.log.warn(text),

@@ -3,7 +3,7 @@ import type { DataPaths, Db } from './storage/db.js';
 import type { FairShare } from './http/fairShare.js';
 import type { Mailer } from './mail/mailer.js';
 import type { GroupCommit } from './storage/groupCommit.js';
-import type { DurableWrite } from './storage/writes.js';
+import type { DurableRows } from './storage/writes.js';
 import type { PasswordHasher } from './accounts/passwords.js';
 
 /** What every route module is given: settings, the open database, the data folders and the shared workers. */
@@ -11,7 +11,7 @@ export interface ServiceContext {
   config: ServiceConfig;
   db: Db;
   /** Records and upload rows, committed many to a flush and answered once durable. */
-  commits: GroupCommit<DurableWrite>;
+  commits: GroupCommit<DurableRows>;
   paths: DataPaths;
   /** Hashing on threads of its own, so logins never hold up file writes. */
   passwords: PasswordHasher;

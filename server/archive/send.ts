@@ -12,14 +12,13 @@ import { buildOccurrence, type ArchiveRow } from './occurrence.js';
 import { TERMS } from './terms.js';
 import { textStream } from '../http/textStream.js';
 
-// wetland_of is the database function that openReader adds.
 const SELECT = `
 SELECT o.id, o.ruid, a.guid, a.fname, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.tim, o.northing, o.easting,
   s.name AS site_name, ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored, ${CURRENT_STATE} AS review_state,
   i.species AS identified_species, i.coordinator AS identified_by, i.created_at AS identified_at
 ${OBSERVATIONS_FROM}
 LEFT JOIN identifications i ON i.id = (SELECT MAX(x.id) FROM identifications x WHERE x.observation_id = o.id)
-LEFT JOIN sites s ON s.id = wetland_of(o.notes)`;
+LEFT JOIN sites s ON s.id = o.wetland`;
 
 /** The records an archive holds: those the filter lets through, only the verified ones unless `includeAll`, oldest first. */
 export function archiveRows(reader: Db, filter: ObservationFilter, includeAll: boolean): IterableIterator<ArchiveRow> {

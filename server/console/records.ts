@@ -23,12 +23,13 @@ export function observationFilter(filters: Filters): ObservationFilter {
   if (filters.to) add('substr(o.tim, 1, 10) <= ?', filters.to);
   // A coordinator's identification stands for the record once it has one.
   if (filters.species) add(`${CURRENT_SPECIES} = ?`, filters.species);
-  if (filters.wetland) add('wetland_of(o.notes) = ?', filters.wetland);
-  if (filters.volunteer) add('a.username = ?', filters.volunteer);
+  if (filters.wetland) add('o.wetland = ?', filters.wetland);
+  // One volunteer's records straight from their index, not a look at every record's account.
+  if (filters.volunteer) add('o.account_id = (SELECT id FROM accounts WHERE username = ?)', filters.volunteer);
   if (filters.photo) add(`${PHOTO_STORED} IS NOT NULL`);
   if (filters.sound) add(`${SOUND_STORED} IS NOT NULL`);
   if (filters.state) add(`${CURRENT_STATE} = ?`, filters.state);
-  return { where: terms.join(' AND '), params, byAccount: filters.volunteer !== undefined };
+  return { where: terms.join(' AND '), params };
 }
 
 /** Up to `limit` matching records, newest first, from just after the record `after` (from the newest when absent). */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findAccountByGuid } from '../accounts/accounts.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../storage/db.js';
+import { observationRow } from '../storage/writes.js';
 import { field, isWellEncodedQuery, jsonpRoute, type Answer, type Query } from '../http/jsonp.js';
 
 /** A coordinate as the app writes it: plain decimal text of a finite number. */
@@ -85,29 +86,29 @@ function record(ctx: ServiceContext, query: Query, rawUrl: string): Answer | Pro
   const ruid = f('ruid').trim();
   if (ruid === '') return refuse('Missing record identifier.');
   if (!isRecordTime(f('tim'))) return refuse("The record's time is not a real date and time (YYYY-MM-DD HH:MM).");
-  const values = [
+  const row = observationRow({
     ruid,
-    account.id,
-    f('fid'),
-    f('spe'),
-    f('egg'),
-    f('tad'),
-    f('adu'),
-    f('cal'),
-    f('hea'),
-    f('not'),
-    f('pho_f'),
-    f('snd_f'),
-    f('tim'),
-    f('lat'),
-    f('lon'),
+    accountId: account.id,
+    fid: f('fid'),
+    spe: f('spe'),
+    egg: f('egg'),
+    tad: f('tad'),
+    adu: f('adu'),
+    cal: f('cal'),
+    hea: f('hea'),
+    notes: f('not'),
+    phoF: f('pho_f'),
+    sndF: f('snd_f'),
+    tim: f('tim'),
+    latText: f('lat'),
+    lonText: f('lon'),
     northing,
     easting,
-    f('plt'),
-    nowIso(),
-  ];
+    plt: f('plt'),
+    receivedAt: nowIso(),
+  });
   // A record sent again (our answer was lost) is stored once, and answered as recorded.
-  return ctx.commits.write('observation', values).then(() => RECORDED);
+  return ctx.commits.write('observation', row).then(() => RECORDED);
 }
 
 export function registerObservationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

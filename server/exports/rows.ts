@@ -37,12 +37,10 @@ export interface ObservationRow {
   species_identified: string;
 }
 
-/** A narrowing of the exported observations: SQL over `o` (observations) and `a` (accounts), with bound values only. */
+/** A narrowing of the exported observations: SQL over `o` (observations), with bound values only. */
 export interface ObservationFilter {
   where: string;
   params: unknown[];
-  /** Whether `where` names the account (`a`); a count without it leaves the accounts out. */
-  byAccount?: boolean;
 }
 
 // The app appends ".jpg" to a photo's upload name when pho_f lacks it, so
@@ -54,10 +52,9 @@ export const SOUND_STORED = `(SELECT u.stored_name FROM uploads u WHERE o.snd_f 
 
 export const OBSERVATIONS_FROM = 'FROM observations o JOIN accounts a ON a.id = o.account_id';
 
-// wetland_of is the database function that openDatabase and openReader add.
 const SELECT = `
 SELECT o.id, o.ruid, o.received_at, a.username, a.fname, o.fid, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.notes AS "not",
-  o.pho_f, o.snd_f, o.tim, o.plt, o.lat_text, o.lon_text, o.northing, o.easting, wetland_of(o.notes) AS wetland,
+  o.pho_f, o.snd_f, o.tim, o.plt, o.lat_text, o.lon_text, o.northing, o.easting, o.wetland,
   ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored, ${CURRENT_STATE} AS review_state, ${CURRENT_SPECIES} AS species_identified
 ${OBSERVATIONS_FROM}`;
 
@@ -126,11 +123,10 @@ export function observationRows(reader: Db, filter?: ObservationFilter, options:
 export function countObservations(db: Db, filter?: ObservationFilter): number {
   const where = filter && filter.where !== '' ? ` WHERE ${filter.where}` : '';
   // Every record has its account (a foreign key, and accounts are never
-  // removed), so the join changes no count; without it SQLite counts the
-  // table's pages instead of looking up each record's account, a hundredth
-  // of the time at 100,000 records.
-  const from = filter?.byAccount ? OBSERVATIONS_FROM : 'FROM observations o';
-  return (db.prepare(`SELECT COUNT(*) AS n ${from}${where}`).get(...(filter?.params ?? [])) as { n: number }).n;
+  // removed), and no filter names the accounts' table, so the count leaves
+  // it out: SQLite then counts the table's pages instead of looking up each
+  // record's account, a hundredth of the time at 100,000 records.
+  return (db.prepare(`SELECT COUNT(*) AS n FROM observations o${where}`).get(...(filter?.params ?? [])) as { n: number }).n;
 }
 
 export const CSV_HEADER = [

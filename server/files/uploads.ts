@@ -129,8 +129,14 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       await syncFolder(paths.uploads);
       // A crash between the rename and this row leaves a file no row names;
       // start-up removes it, and the app, never told "success", sends it again.
-      const row = [storedName, received.clientName, received.mimeType.slice(0, 100), received.size, account.id, nowIso()];
-      await ctx.commits.write('upload', row);
+      await ctx.commits.write('upload', {
+        storedName,
+        clientName: received.clientName,
+        mimeType: received.mimeType.slice(0, 100),
+        sizeBytes: received.size,
+        accountId: account.id,
+        receivedAt: nowIso(),
+      });
     } catch (err) {
       await discard();
       await unlink(finalPath).catch(() => undefined);

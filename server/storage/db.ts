@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { makeFolder, makePrivateFile } from './dataFolder.js';
 import { migrate } from './schema.js';
-import { wetlandOf } from './wetland.js';
 
 export type Db = Database.Database;
 
@@ -36,12 +35,7 @@ export function openDatabase(paths: DataPaths, note: (text: string) => void = ()
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db).forEach(note);
-  addFunctions(db);
   return db;
-}
-
-function addFunctions(db: Db): void {
-  db.function('wetland_of', { deterministic: true }, (notes: unknown) => (typeof notes === 'string' ? wetlandOf(notes) : null));
 }
 
 /**
@@ -52,7 +46,6 @@ function addFunctions(db: Db): void {
 export function openReader(paths: DataPaths): Db {
   const db = new Database(paths.database, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
-  addFunctions(db);
   return db;
 }
 

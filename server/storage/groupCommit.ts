@@ -8,15 +8,19 @@ const RESTART_AFTER_MS = 1000;
 
 /**
  * One kind of durable write: the row's insert, and how to take it back
- * should its batch never reach the disk. `undo` is bound to the inserted
- * row's id (only when the insert added a row), or to the value at `undoKey`
- * of the insert's values when given.
+ * should its batch never reach the disk. The insert names its values
+ * (`@name`) and is given the row as an object. `undo` is bound to the
+ * inserted row's id (only when the insert added a row), or to the row's
+ * member `undoKey` when given.
  */
 export interface WriteSql {
   insert: string;
   undo: string;
-  undoKey?: number;
+  undoKey?: string;
 }
+
+/** The rows of each kind of write, by the write's name. */
+export type RowsByName = Record<string, object>;
 
 export interface GroupCommitCounts {
   batches: number;
@@ -28,14 +32,14 @@ export interface GroupCommitCounts {
   inPlace: number;
 }
 
-export interface GroupCommit<Name extends string = string> {
+export interface GroupCommit<Rows extends RowsByName = Record<string, Record<string, unknown>>> {
   /**
-   * Runs the write named `name` with `values` in the next batch's
+   * Runs the write named `name` with `row` in the next batch's
    * transaction and resolves once that whole batch is on the disk; rejects
    * when the write itself fails or the batch could not be made durable (the
    * write then left nothing behind).
    */
-  write(name: Name, values: unknown[]): Promise<void>;
+  write<Name extends keyof Rows & string>(name: Name, row: Rows[Name]): Promise<void>;
   counts(): GroupCommitCounts;
   /**
    * Holds new batches back and resolves, once the batches under way are
@@ -47,9 +51,9 @@ export interface GroupCommit<Name extends string = string> {
   close(): Promise<void>;
 }
 
-export interface GroupCommitOptions<Name extends string> {
+export interface GroupCommitOptions<Rows extends RowsByName> {
   /** The kinds of write, by name. */
-  writes: Record<Name, WriteSql>;
+  writes: Record<keyof Rows & string, WriteSql>;
   /**
    * Whether the write's own client is the only one connected. A lone write
    * then commits and flushes in place: no other client has a request to be
@@ -69,7 +73,7 @@ export interface GroupCommitOptions<Name extends string> {
 
 interface Pending {
   name: string;
-  values: unknown[];
+  row: Record<string, unknown>;
   resolve: () => void;
   reject: (error: Error) => void;
 }
@@ -87,11 +91,14 @@ interface Reply {
  * flushes the log once, so a batch grows while the disk is busy. Batches are
  * answered in the order they were committed.
  */
-export function createGroupCommit<Name extends string>(path: string, options: GroupCommitOptions<Name>): GroupCommit<Name> {
+export function createGroupCommit<Rows extends RowsByName = Record<string, Record<string, unknown>>>(
+  path: string,
+  options: GroupCommitOptions<Rows>,
+): GroupCommit<Rows> {
   // The lone client's writes, and taking back what a stopped writer left, on this thread.
   const db = openWriter(path);
   const log = logFlush(path);
-  const prepared = new Map<string, { insert: Statement; undo: Statement; undoKey?: number }>();
+  const prepared = new Map<string, { insert: Statement; undo: Statement; undoKey?: string }>();
   const statement = (name: string) => {
     let s = prepared.get(name);
     if (!s) {
@@ -118,9 +125,9 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
   const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
 
   // Returns what names the row for taking it back.
-  const insertOne = db.transaction((s: ReturnType<typeof statement>, values: unknown[]): unknown => {
-    const { changes, lastInsertRowid } = s.insert.run(values);
-    return s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : values[s.undoKey];
+  const insertOne = db.transaction((s: ReturnType<typeof statement>, row: Record<string, unknown>): unknown => {
+    const { changes, lastInsertRowid } = s.insert.run(row);
+    return s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : row[s.undoKey];
   });
 
   const inPlace = (pending: Pending) => {
@@ -128,7 +135,7 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
     let key: unknown;
     try {
       s = statement(pending.name);
-      key = insertOne(s, pending.values);
+      key = insertOne(s, pending.row);
     } catch (error) {
       pending.reject(error as Error);
       return;
@@ -180,7 +187,7 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
       db.transaction(() => {
         for (const p of lost) {
           const s = statement(p.name);
-          if (s.undoKey !== undefined) s.undo.run(p.values[s.undoKey]);
+          if (s.undoKey !== undefined) s.undo.run(p.row[s.undoKey]);
         }
       })();
       log.sync();
@@ -233,7 +240,7 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
     const batch = queue.splice(0).map((pending) => {
       const id = nextId++;
       sent.set(id, pending);
-      return { id, name: pending.name, values: pending.values };
+      return { id, name: pending.name, row: pending.row };
     });
     writer.postMessage({ batch });
   };
@@ -252,10 +259,10 @@ export function createGroupCommit<Name extends string>(path: string, options: Gr
   }
 
   return {
-    write(name, values) {
+    write(name, row) {
       return new Promise<void>((resolve, reject) => {
         if (closing) return reject(new Error('the service is closing'));
-        queue.push({ name, values, resolve, reject });
+        queue.push({ name, row: row as Record<string, unknown>, resolve, reject });
         schedule();
       });
     },

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { usernameKey } from '../accounts/accountFields.js';
+import { wetlandOf } from './wetland.js';
 
 type Db = Database.Database;
 
@@ -104,6 +105,19 @@ function addUsernameKeys(db: Db): number {
   return clashes;
 }
 
+/** Reads the wetland of every existing record out of its notes into the new column, a slice of rows at a time. */
+function fillWetlands(db: Db): void {
+  const slice = db.prepare("SELECT id, notes FROM observations WHERE id > ? AND notes LIKE '% Site: %' ORDER BY id LIMIT 10000");
+  const set = db.prepare('UPDATE observations SET wetland = ? WHERE id = ?');
+  for (let after = 0; ;) {
+    const rows = slice.all(after) as { id: number; notes: string }[];
+    for (const row of rows) set.run(wetlandOf(row.notes), row.id);
+    const last = rows.at(-1);
+    if (!last) return;
+    after = last.id;
+  }
+}
+
 const MIGRATIONS: ((db: Db) => string | void)[] = [
   (db) => {
     const clashes = addUsernameKeys(db);
@@ -190,6 +204,17 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
   (db) => {
     // The species the console's filter offers, read from here without a pass over every record.
     db.exec('CREATE INDEX observations_species ON observations(spe)');
+  },
+  (db) => {
+    // The surveyed wetland is read from the notes once, when the record
+    // arrives, and kept: filters and joins then use a column and its index.
+    db.exec('ALTER TABLE observations ADD COLUMN wetland TEXT');
+    fillWetlands(db);
+    db.exec(`
+      CREATE INDEX observations_wetland ON observations(wetland);
+      -- One volunteer's records, in the order downloads read them.
+      CREATE INDEX observations_account ON observations(account_id, id);
+    `);
   },
 ];
 

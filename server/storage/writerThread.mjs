@@ -10,8 +10,8 @@ const port = parentPort;
 if (!port) throw new Error('writerThread.mjs runs only as a worker thread');
 
 /**
- * @typedef {{ insert: string, undo: string, undoKey?: number }} WriteSql
- * @typedef {{ id: number, name: string, values: unknown[] }} Write
+ * @typedef {{ insert: string, undo: string, undoKey?: string }} WriteSql
+ * @typedef {{ id: number, name: string, row: Record<string, unknown> }} Write
  * @typedef {{ path: string, writes: Record<string, WriteSql>, flushModule?: string, flushData?: unknown }} Setup
  */
 const { path, writes, flushModule, flushData } = /** @type {Setup} */ (workerData);
@@ -30,8 +30,8 @@ const flush = flushModule ? (await import(flushModule)).default(flushData) : () 
 const run = (write) => {
   const statement = statements.get(write.name);
   if (!statement) throw new Error(`no write named ${write.name}`);
-  const { changes, lastInsertRowid } = statement.insert.run(write.values);
-  const key = statement.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : write.values[statement.undoKey];
+  const { changes, lastInsertRowid } = statement.insert.run(write.row);
+  const key = statement.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : write.row[statement.undoKey];
   return { write, key };
 };
 

@@ -28,8 +28,8 @@ function addRecords(target: TestService, guid: string, count: number, prefix = '
   try {
     const account = (db.prepare('SELECT id FROM accounts WHERE guid = ?').get(guid) as { id: number }).id;
     const add = db.prepare(`INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
-      lat_text, lon_text, northing, easting, plt, received_at) VALUES (?, ?, 'qnel-sighting', 'wood frog', 'no', 'no', '0', 'none', 'na',
-      ' Site: 32', '', '', '2024-04-12 21:10', '5659470', '705357', 5659470, 705357, 'android', '2024-04-12T21:11:00Z')`);
+      lat_text, lon_text, northing, easting, plt, wetland, received_at) VALUES (?, ?, 'qnel-sighting', 'wood frog', 'no', 'no', '0', 'none', 'na',
+      ' Site: 32', '', '', '2024-04-12 21:10', '5659470', '705357', 5659470, 705357, 'android', '32', '2024-04-12T21:11:00Z')`);
     db.transaction(() => {
       for (let i = 0; i < count; i++) add.run(`${prefix}-${i}`, account);
     })();

@@ -9,7 +9,7 @@ import { createGroupCommit } from '../storage/groupCommit.js';
 /** Writes `count` 1 KB rows through a group commit, always 20 at a time; returns the largest log seen. */
 async function write(path: string, count: number, withCheckpoints: boolean) {
   const commits = createGroupCommit(path, {
-    writes: { row: { insert: 'INSERT INTO rows (text) VALUES (?)', undo: 'DELETE FROM rows WHERE rowid = ?' } },
+    writes: { row: { insert: 'INSERT INTO rows (text) VALUES (@text)', undo: 'DELETE FROM rows WHERE rowid = ?' } },
   });
   const warnings: string[] = [];
   const checkpoints = withCheckpoints
@@ -22,7 +22,7 @@ async function write(path: string, count: number, withCheckpoints: boolean) {
   const writer = async () => {
     while (started < count) {
       started += 1;
-      await commits.write('row', [row]);
+      await commits.write('row', { text: row });
       written += 1;
       if (written % 50 === 0) largestLog = Math.max(largestLog, statSync(`${path}-wal`).size);
     }

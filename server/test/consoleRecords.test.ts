@@ -221,8 +221,8 @@ describe('console downloads and surveys', () => {
     const db = database(service);
     db.prepare(
       `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
-       INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at)
-       SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, received_at
+       INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at)
+       SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at
        FROM observations, n WHERE ruid = 'a1'`,
     ).run();
     db.close();

@@ -129,15 +129,15 @@ describe('a batch of writes', () => {
     const warnings: string[] = [];
     const commits = createGroupCommit(path, {
       writes: {
-        note: { insert: 'INSERT INTO notes (text) VALUES (?)', undo: 'DELETE FROM notes WHERE rowid = ?' },
+        note: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: 'DELETE FROM notes WHERE rowid = ?' },
         // Named by its own text, as an upload is by its stored name.
-        named: { insert: 'INSERT INTO notes (text) VALUES (?)', undo: 'DELETE FROM notes WHERE text = ?', undoKey: 0 },
+        named: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: 'DELETE FROM notes WHERE text = ?', undoKey: 'text' },
       },
       warn: (text) => warnings.push(text),
       ...flushes.options,
       ...(flushModule ? { flushModule } : {}),
     });
-    const note = (text: string | null) => commits.write('note', [text]).then(() => text);
+    const note = (text: string | null) => commits.write('note', { text }).then(() => text);
     const stored = () => {
       const db = new Database(path, { readonly: true });
       try {
@@ -217,7 +217,7 @@ describe('a batch of writes', () => {
   it('fails the writes a stopped writer thread never answered, takes back the rows it can name, and starts another', async () => {
     const store = notesStore();
     store.flushes.ending(true);
-    const lost = store.commits.write('named', ['lost']);
+    const lost = store.commits.write('named', { text: 'lost' });
     await store.until(() => store.flushes.waiting() === 1);
     store.flushes.release();
     await expect(lost).rejects.toThrow(/writer thread stopped/);

@@ -66,7 +66,7 @@ beforeAll(() => {
   accounts.forEach(([guid, name, password], i) => add.run(guid, name, `v${i}@example.org`, oldHash(password)));
   old
     .prepare(
-      `INSERT INTO observations VALUES (1, '1714572000000-1a2b-3c4d-5e6f', 1, 'qnel-sighting', 'Wood Frog', '', '', '1', '', '', '', '', '', '2024-05-01 10:05', '5427455', '500000', 5427455, 500000, 'android', '2024')`,
+      `INSERT INTO observations VALUES (1, '1714572000000-1a2b-3c4d-5e6f', 1, 'qnel-sighting', 'Wood Frog', '', '', '1', '', '', 'by the reeds Site: 32', '', '', '2024-05-01 10:05', '5427455', '500000', 5427455, 500000, 'android', '2024')`,
     )
     .run();
   old.close();
@@ -113,6 +113,10 @@ describe('a data folder from the first version', () => {
     expect(await jsonp(service.app, 'data_form_m.php', record('c'.repeat(32)))).toEqual(ok);
     const rows = db().prepare('SELECT account_id FROM observations WHERE ruid = ? ORDER BY account_id').all('1714572000000-1a2b-3c4d-5e6f');
     expect(rows).toEqual([{ account_id: 1 }, { account_id: 3 }]);
+  });
+
+  it('reads the wetland of every existing record out of its notes into a column of its own', () => {
+    expect(db().prepare('SELECT wetland FROM observations WHERE id = 1').get()).toEqual({ wetland: '32' });
   });
 
   it('gives the records an empty review, whose rows must name a stored record', () => {
