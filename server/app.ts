@@ -17,7 +17,7 @@ import { DURABLE_WRITES, type DurableRows } from './storage/writes.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
-import { createPasswordHasher } from './accounts/passwords.js';
+import { createPasswordHasher, type HashCost } from './accounts/passwords.js';
 import { registerResetRoutes } from './accounts/reset.js';
 import { seedSurveys } from './storage/seed.js';
 import { registerSurveyRoutes } from './endpoints/surveys.js';
@@ -39,6 +39,8 @@ export interface BuildOptions {
    */
   flushModule?: string;
   flushData?: unknown;
+  /** What new password hashes cost; the production cost unless given (tests lower it). */
+  hashCost?: HashCost;
 }
 
 // Logins travel as GET queries, so a request is logged by method and path
@@ -102,7 +104,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
       flushData: options.flushData,
     }),
     paths,
-    passwords: createPasswordHasher(config.guards.hashThreads),
+    passwords: createPasswordHasher(config.guards.hashThreads, options.hashCost),
     mailer: createMailer(config.mail, paths.outbox, app.log),
     share: createFairShare(),
   };

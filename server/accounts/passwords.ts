@@ -4,18 +4,21 @@ import { createHashPool } from './hashPool.js';
 // Stored form: scrypt$N$r$p$<salt base64>$<key base64>, so the cost can be
 // raised without breaking existing hashes; older ones are redone at the next
 // successful login.
-const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 // Stored parameters are read back from the database; bound them so a damaged
 // row cannot ask a thread for gigabytes.
 const MAX_N = 2 ** 20;
 
-interface Cost {
+/** scrypt's parameters: N (a power of two), block size r and parallelism p. */
+export interface HashCost {
   N: number;
   r: number;
   p: number;
 }
+
+/** What a service hashes at unless told otherwise. */
+export const PASSWORD_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 };
 
 export interface Verdict {
   ok: boolean;
@@ -33,11 +36,11 @@ export interface PasswordHasher {
 }
 
 // scrypt needs 128·r·(N + p + 2) bytes; a little more for the bookkeeping.
-function maxmem({ N, r, p }: Cost): number {
+function maxmem({ N, r, p }: HashCost): number {
   return 128 * r * (N + p + 2) + 1024 * 1024;
 }
 
-function parse(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | undefined {
+function parse(stored: string): { cost: HashCost; salt: Buffer; key: Buffer } | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -46,15 +49,16 @@ function parse(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | unde
   return { cost: { N, r, p }, salt: Buffer.from(parts[4]!, 'base64'), key: Buffer.from(parts[5]!, 'base64') };
 }
 
-export function createPasswordHasher(threads: number): PasswordHasher {
+/** New hashes are made at `cost`; stored ones are checked at the cost they were made with. */
+export function createPasswordHasher(threads: number, cost: HashCost = PASSWORD_COST): PasswordHasher {
   const pool = createHashPool(threads);
-  const derive = (password: string, salt: Buffer, cost: Cost, keyLength = KEY_LENGTH) =>
-    pool.derive({ password: password.normalize('NFC'), salt, keyLength, ...cost, maxmem: maxmem(cost) });
+  const derive = (password: string, salt: Buffer, at: HashCost, keyLength = KEY_LENGTH) =>
+    pool.derive({ password: password.normalize('NFC'), salt, keyLength, ...at, maxmem: maxmem(at) });
 
   const hash = async (password: string): Promise<string> => {
     const salt = randomBytes(SALT_BYTES);
-    const key = await derive(password, salt, COST);
-    return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
+    const key = await derive(password, salt, cost);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
   };
 
   return {
@@ -65,10 +69,10 @@ export function createPasswordHasher(threads: number): PasswordHasher {
       const actual = await derive(password, parsed.salt, parsed.cost, parsed.key.length);
       const ok = timingSafeEqual(actual, parsed.key);
       const { N, r, p } = parsed.cost;
-      return { ok, outdated: N < COST.N || r < COST.r || p < COST.p };
+      return { ok, outdated: N < cost.N || r < cost.r || p < cost.p };
     },
     async verifyNobody(password) {
-      await derive(password, randomBytes(SALT_BYTES), COST);
+      await derive(password, randomBytes(SALT_BYTES), cost);
     },
     close: () => pool.close(),
   };

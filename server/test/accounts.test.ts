@@ -33,7 +33,8 @@ describe('registration', () => {
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row.password_hash).not.toContain(PASSWORD);
-      expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      // At the tests' own low cost; guards.test.ts shows a real service's.
+      expect(row.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     }
     // Same password, different salts.
     expect(rows[0]!.password_hash).not.toBe(rows[1]!.password_hash);

@@ -37,6 +37,18 @@ function addRecords(target: TestService, guid: string, count: number, prefix = '
     db.close();
   }
 }
+/**
+ * A passive checkpoint on a connection of the test's own. The service's
+ * checkpoint thread may be in the middle of a pass of its own, which makes
+ * this one give up at once (busy, nothing counted): it then tries again.
+ */
+async function checkpointBesideTheService(db: ReturnType<typeof database>): Promise<{ log: number; checkpointed: number }> {
+  for (let tries = 1; ; tries++) {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+    if (result!.busy === 0 || tries === 500) return result!;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const auth = { authorization: `Bearer ${TOKEN}` };
 const DWC = 'http://rs.tdwg.org/dwc/terms/';
 
@@ -332,14 +344,12 @@ describe('the Darwin Core Archive', () => {
               // Written while the download waits for its client to read on.
               addRecords(big, guid, 10, 'late');
               const db = database(big);
-              try {
-                resolve((db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[])[0]!);
-              } catch (err) {
-                reject(err instanceof Error ? err : new Error(String(err)));
-              } finally {
-                db.close();
-                req.destroy();
-              }
+              checkpointBesideTheService(db)
+                .then(resolve, (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))))
+                .finally(() => {
+                  db.close();
+                  req.destroy();
+                });
             });
           });
           req.on('error', (err) => (req.destroyed ? undefined : reject(err)));

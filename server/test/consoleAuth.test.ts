@@ -1,12 +1,9 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COORDINATOR, ConsoleClient, addCoordinator, database } from './consoleClient.js';
 import { DbSessionStore } from '../console/sessionStore.js';
 import { startService, type TestService } from './helpers.js';
-
-// Every sign-in hashes at the service's full scrypt cost, about half a second.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let service: TestService;
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
 import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
@@ -10,9 +10,6 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 // Enough of each file's leading bytes for the service to know what it is.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JPEGDATA')]);
 const WAV = Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt sound');
-
-// Every sign-in hashes at the service's full scrypt cost, about half a second.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 async function upload(guid: string, filename: string, type: string, content: Buffer) {
   const res = await service.app.inject({

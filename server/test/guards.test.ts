@@ -1,14 +1,26 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, PASSWORD, query, registerUser, startService } from './helpers.js';
 
-describe('logins and uploads', () => {
-  const service = startService({ QUENNEL_LOGIN_LIMIT_PER_USER: '1000' });
+// The one service in these tests left at its own hash cost: about half a
+// second of a core a hash, so a crowd of logins keeps every hashing thread
+// busy for a few seconds (limits allow for a machine busy with other work).
+describe('logins and uploads, at the production hash cost', () => {
+  const service = startService({ QUENNEL_LOGIN_LIMIT_PER_USER: '1000' }, undefined, { hashCost: undefined });
   let guid = '';
   beforeAll(async () => {
     guid = await registerUser(service.app);
-  });
+  }, 30_000);
   afterAll(() => service.close());
+
+  it('hashes a new password at scrypt N=2^17, r=8, p=1', () => {
+    const db = new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
+    const row = db.prepare("SELECT password_hash FROM accounts WHERE username = 'ann'").get() as { password_hash: string };
+    db.close();
+    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
 
   it('answers an upload while a crowd of logins is still being checked', async () => {
     const order: string[] = [];
@@ -28,7 +40,7 @@ describe('logins and uploads', () => {
       .then((res) => order.push(res.body));
     await Promise.all([...logins, upload]);
     expect(order[0]).toBe('success');
-  });
+  }, 60_000);
 });
 
 describe('rate limits', () => {
@@ -43,6 +55,11 @@ describe('rate limits', () => {
   beforeAll(async () => {
     await registerUser(service.app, 'ann', 'ann@example.org');
     await registerUser(service.app, 'cora', 'cora@example.org');
+  });
+  // A name of its own, which no other test here fails a login for.
+  beforeAll(async () => {
+    const reply = await registration('10.6.0.1', 'dara');
+    if (reply.status !== 1) throw new Error(`registration refused: ${reply.message}`);
   });
   afterAll(() => service.close());
 
@@ -112,7 +129,7 @@ describe('rate limits', () => {
     const app: FastifyInstance = service.app;
     for (let i = 0; i < 6; i++) {
       const res = await app.inject({
-        url: `/link_account_m.php?${query({ formID: 'qnel-link', username: 'cora', password: PASSWORD, callback: 'cb' })}`,
+        url: `/link_account_m.php?${query({ formID: 'qnel-link', username: 'dara', password: 'pw', callback: 'cb' })}`,
         remoteAddress: '10.9.9.9',
       });
       expect(res.body).toMatch(/"status":1/);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { HashCost } from '../accounts/passwords.js';
 import { buildService, type BuildOptions } from '../app.js';
 import { loadConfig, type ServiceConfig } from '../config/serviceConfig.js';
 
@@ -16,7 +17,17 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-/** A service on a new data folder, or on `dir` when given (a restart). */
+/**
+ * What test services hash passwords at: a thousandth of a second a hash, where
+ * the production cost takes about half a second of a core.
+ */
+export const TEST_HASH_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * A service on a new data folder, or on `dir` when given (a restart). It hashes
+ * at `TEST_HASH_COST` unless `options` names a `hashCost`; `hashCost: undefined`
+ * leaves the service its own.
+ */
 export function startService(
   env: Record<string, string> = {},
   dir = mkdtempSync(join(tmpdir(), 'quennel-service-')),
@@ -30,7 +41,8 @@ export function startService(
       done();
     },
   });
-  const app = buildService(config, { ...options, logStream });
+  const hashCost = 'hashCost' in options ? options.hashCost : TEST_HASH_COST;
+  const app = buildService(config, { ...options, hashCost, logStream });
   return {
     app,
     config,

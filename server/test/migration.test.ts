@@ -70,7 +70,8 @@ beforeAll(() => {
     )
     .run();
   old.close();
-  service = startService({}, dir);
+  // Above the old cost, as today's production cost is, but cheap enough for a test.
+  service = startService({}, dir, { hashCost: { N: 2 ** 15, r: 8, p: 1 } });
 });
 afterAll(() => service.close());
 
@@ -89,7 +90,7 @@ describe('a data folder from the first version', () => {
     expect(await login('bob', 'wrong')).toEqual({ status: -1, message: 'Wrong password.' });
     expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$16384\$/);
     expect(await login('bob', 'bob pass')).toEqual({ status: 1, message: 'c'.repeat(32) });
-    expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(hashOf('c'.repeat(32))).toMatch(/^scrypt\$32768\$8\$1\$/);
     expect(await login('bob', 'bob pass')).toEqual({ status: 1, message: 'c'.repeat(32) });
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
 import { registerUser, startService, type TestService } from './helpers.js';
 
@@ -6,9 +6,6 @@ let service: TestService;
 let client: ConsoleClient;
 let guid = '';
 const ids: Record<string, number> = {};
-
-// Every sign-in hashes at the service's full scrypt cost, about half a second.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 async function idOf(ruid: string): Promise<number> {
   const body = (await client.get('/coordinator/api/records?page=1')).json<{ records: { id: number; ruid: string }[] }>();
