@@ -11,14 +11,15 @@ const browserGlobals = ['window', 'document', 'navigator', 'fetch', 'localStorag
   message: 'Reach the browser through a platform service (src/platform/) or from a page module, and hand the result in.',
 }));
 
-const subsystems = ['shell', 'store', 'capture', 'api', 'account', 'sync', 'surveys', 'guide', 'observations'];
-const folder = (name) => [`**/${name}`, `**/${name}/**`];
+const subsystems = ['app', 'ui', 'store', 'capture', 'api', 'account', 'sync', 'surveys', 'guide', 'observations'];
+// A relative import of one of the named folders of src/ (or of a file in one); not a package such as '@capacitor/app'.
+const folders = (...names) => String.raw`^(\.\.?/)+((\.\./)*src/)?(${names.join('|')})(/|$)`;
 
 // The registry of the chosen platform (src/platform/index.ts) is built and read
 // by start-up alone, which hands each subsystem the services it uses. It is
 // reached as `../platform` (or `../../src/platform`) from outside its folder,
 // and as `..` or `../index` from inside it.
-const startUp = ['src/shell/startup.ts', 'src/main.ts'];
+const startUp = ['src/app/startup.ts', 'src/main.ts'];
 const registrySource = String.raw`^(\.\.?/)+((\.\./)*src/)?platform(/index)?$|^\.\.?(/\.\.)*(/index)?$`;
 const registryMessage = 'Only start-up reads the platform registry; use the services start-up hands this subsystem.';
 const registry = { regex: registrySource, importNames: ['platform', 'usePlatform'], message: registryMessage };
@@ -104,7 +105,7 @@ export default defineConfig([
     files: ['src/store/**'],
     rules: {
       'no-restricted-imports': restrictedImports({
-        group: [...folder('shell'), ...folder('account')],
+        regex: folders('ui', 'app', 'account'),
         message: 'The store is handed what it needs.',
       }),
     },
@@ -113,7 +114,7 @@ export default defineConfig([
     files: ['src/sync/**'],
     rules: {
       'no-restricted-imports': restrictedImports({
-        group: [...folder('shell'), ...folder('account/pages')],
+        regex: folders('ui', 'app', 'account/pages'),
         message: 'The upload pass reports what happened (its state and events); the shell shows it.',
       }),
     },
@@ -122,7 +123,7 @@ export default defineConfig([
     files: ['src/account/*.ts'],
     rules: {
       'no-restricted-imports': restrictedImports({
-        group: folder('shell'),
+        regex: folders('ui', 'app'),
         message: 'The account is handed how to offer the login page; only its pages reach the shell.',
       }),
     },
@@ -130,14 +131,17 @@ export default defineConfig([
   {
     files: ['src/api/**'],
     rules: {
-      'no-restricted-imports': restrictedImports({ group: folder('shell'), message: 'The service layer does not reach the shell.' }),
+      'no-restricted-imports': restrictedImports({
+        regex: folders('ui', 'app'),
+        message: 'The API client does not reach the screen.',
+      }),
     },
   },
   {
     files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': restrictedImports({
-        group: [...subsystems.flatMap(folder), '**/main', '**/pageList'],
+        regex: folders(...subsystems, 'main'),
         message: 'Platform adapters speak the platform interfaces only, never the app.',
       }),
     },

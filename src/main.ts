@@ -3,19 +3,19 @@
 // subsystem's pieces to start-up. What the home page does not need is fetched
 // when first needed, or ahead: what an observation needs as soon as the home
 // page is up, the rest once the app is idle.
-import './shell/styles.css';
+import './ui/styles.css';
 import './platform/audio-capture/sheet.css';
 import type { Platform } from './platform';
 import { choosePlatform, inNativeShell } from './platform/choose';
 import { preloadAdapters } from './platform/lazy';
 import type { OfflineCopy } from './platform/offline';
 import { createWebOfflineCopy } from './platform/offline/web';
-import { buildFrame } from './shell/frame';
-import { bindHomeStatus } from './shell/homeStatus';
-import { pageContentFrom, preloadPageContent } from './shell/pageContent';
-import { fetchPicturesOf, retryMissingPictures } from './shell/pictures';
-import { onLoad, providePlatform } from './shell/startup';
-import { forms, lazyContent, pages } from './pageList';
+import { buildFrame } from './ui/frame';
+import { bindHomeStatus } from './app/homeStatus';
+import { pageContentFrom, preloadPageContent } from './ui/pageContent';
+import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
+import { onLoad, providePlatform } from './app/startup';
+import { forms, lazyContent, pages } from './app/pageList';
 import {
   captureEntryActions,
   captureSubmissions,
@@ -27,7 +27,7 @@ import {
 } from './capture/wiring';
 import { bindSurveys, getSurveys, preloadSanitizer } from './surveys/finder';
 import { accountEntryActions, accountLoginPrompt, accountSubmissions, bindAccountPages } from './account/pages/wiring';
-import { bindBackButton } from './shell/backButton';
+import { bindBackButton } from './ui/backButton';
 import { observationsEntryActions, preloadObservations } from './observations/wiring';
 
 // Asked once, before the shell's own library takes over its bridge.

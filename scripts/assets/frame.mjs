@@ -188,7 +188,7 @@ export function buildFrame() {
   button('submit', 'SUBMIT');
   button('attach', 'ATTACH');
   button('reset', 'RESET');
-  overlay('src/shell/home-overlay.svg', 1080, 400);
+  overlay('src/ui/home-overlay.svg', 1080, 400);
   overlay('qnel_heading_transp.png', 1080, 200);
   headerIcons();
   appIcons();

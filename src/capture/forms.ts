@@ -1,4 +1,4 @@
-import type { FormDef } from '../shell/pages';
+import type { FormDef } from '../ui/pages';
 
 /** The observation form holds the position of the last accepted fix; "1.0" means none yet. */
 export const sightingFormDef: FormDef = {

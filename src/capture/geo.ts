@@ -1,11 +1,11 @@
 import { services } from './services';
 import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
-import { showAlert } from '../shell/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { hasFix, setPosition } from './fields';
 import { coordinateText } from '../store/coordinateText';
 import { fixHeld, fixReported, noFix, submitAnswered, submitAsked } from './gpsState';
-import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../shell/notDownloaded';
+import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 
 // The projection library is not needed to start: it is fetched when the first
 // fix is asked for (or ahead, as soon as the home page is up). A fix accepted

@@ -1,11 +1,11 @@
 import { services } from './services';
 import type { PictureSource } from '../platform/camera';
-import { showAlert } from '../shell/dialogs';
-import { showPage, visiblePage } from '../shell/navigation';
+import { showAlert } from '../ui/dialogs';
+import { showPage, visiblePage } from '../ui/navigation';
 import { sightingFormElement } from './fields';
 import { formState, restoreForm, type FormState } from './formState';
 import { NO_ROOM_TITLE, NO_ROOM_FOR_PHOTO } from './storageFull';
-import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../shell/notDownloaded';
+import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 
 export const PHOTO_QUALITY = 50;
 const ATTACHED_GREEN = 'rgb(0,166,81)';

@@ -1,10 +1,10 @@
 import { services } from './services';
 import type { AudioClip, CaptureError } from '../platform/audio-capture';
 import type { MediaPlayer } from '../platform/media';
-import { showAlert } from '../shell/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { inNativeShell } from '../platform/choose';
 import { NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE } from './storageFull';
-import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../shell/notDownloaded';
+import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 
 export const LONGEST_RECORDING_S = 30;
 

@@ -1,4 +1,4 @@
-import { showPage } from '../shell/navigation';
+import { showPage } from '../ui/navigation';
 import { STAGES, factBlockId } from './facts';
 import { playSpecies } from './player';
 import { SILENT_SPECIES, adultImage, eggsImage, idcredit, idname, isSpecies, markingImage, tadpoleImage } from './species';

@@ -1,5 +1,5 @@
-import { open_external_URL } from '../shell/links';
-import { escapeHtml } from '../shell/widgets';
+import { open_external_URL } from '../ui/links';
+import { escapeHtml } from '../ui/widgets';
 
 // Outside addresses of the information pages open in the system browser; the
 // app stays on its page. The real href keeps them readable as links.

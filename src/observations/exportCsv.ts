@@ -6,7 +6,7 @@ import { coordinateText } from '../store/coordinateText';
 import { notesOf, wetlandOf } from '../store/observationParts';
 import { utm11ToWgs84 } from '../capture/projection';
 import { formatDateTime } from '../capture/record';
-import { showAlert } from '../shell/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { csvText, type CsvRow } from './csv';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

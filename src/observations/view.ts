@@ -4,7 +4,7 @@ import { readWaiting } from '../store/waiting';
 import { readSeason, readSent, type SentRow } from '../store/sent';
 import { onSightingsChanged, type SightingRow } from '../store/sightings';
 import { wetlandOf } from '../store/observationParts';
-import { visiblePage } from '../shell/navigation';
+import { visiblePage } from '../ui/navigation';
 import { el } from './elements';
 import { releaseFor, showStored } from './pictures';
 import { rowLines, seasonText } from './rowText';

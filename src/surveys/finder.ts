@@ -1,6 +1,6 @@
 import { services } from './services';
 import { currentGuid } from '../account/guid';
-import { showConfirm } from '../shell/dialogs';
+import { showConfirm } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { NO_CONNECTION, TIMED_OUT } from '../platform/http/failures';
 import * as req from './requests';

@@ -19,27 +19,27 @@ const IMPORTS = 'no-restricted-imports';
 
 describe('the layering rules', () => {
   it.each<[string, string, string[]]>([
-    ['src/store/probe.ts', `import { showAlert } from '../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
+    ['src/store/probe.ts', `import { showAlert } from '../ui/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
     ['src/store/probe.ts', `import { currentGuid } from '../account/guid'; currentGuid();`, [IMPORTS]],
     ['src/store/probe.ts', `import type { SqlError } from '../platform/database'; export type E = SqlError;`, []],
     ['src/store/probe.ts', `document.title = 'x';`, [GLOBALS]],
     ['src/sync/probe.ts', `void fetch('x');`, [GLOBALS]],
-    ['src/sync/probe.ts', `import { showAlert } from '../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
-    ['src/sync/probe.ts', `import type { PageId } from '../shell/pageIds'; export type P = PageId;`, [IMPORTS]],
+    ['src/sync/probe.ts', `import { showAlert } from '../ui/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
+    ['src/sync/probe.ts', `import type { PageId } from '../ui/pageIds'; export type P = PageId;`, [IMPORTS]],
     ['src/sync/probe.ts', `import { showLogin } from '../account/pages/loginPrompt'; showLogin();`, [IMPORTS]],
     ['src/sync/probe.ts', `import { getGUID } from '../account/identity'; getGUID();`, []],
     ['src/sync/probe.ts', `import { observable } from '../platform/observable'; observable(() => 1);`, []],
-    ['src/account/probe.ts', `import { showPage } from '../shell/navigation'; showPage('link');`, [IMPORTS]],
-    ['src/account/probe.ts', `import { mainPage } from '../shell/pageIds'; export const m = mainPage;`, [IMPORTS]],
-    ['src/account/pages/probe.ts', `import { showPage } from '../../shell/navigation'; showPage('link');`, []],
-    ['src/shell/probe.ts', `import { onUploadEvent } from '../sync/uploadEvents'; onUploadEvent(() => undefined);`, []],
-    ['src/api/probe.ts', `import { showPage } from '../shell/navigation'; showPage('main');`, [IMPORTS]],
+    ['src/account/probe.ts', `import { showPage } from '../ui/navigation'; showPage('link');`, [IMPORTS]],
+    ['src/account/probe.ts', `import { mainPage } from '../ui/pageIds'; export const m = mainPage;`, [IMPORTS]],
+    ['src/account/pages/probe.ts', `import { showPage } from '../../ui/navigation'; showPage('link');`, []],
+    ['src/app/probe.ts', `import { onUploadEvent } from '../sync/uploadEvents'; onUploadEvent(() => undefined);`, []],
+    ['src/api/probe.ts', `import { showPage } from '../ui/navigation'; showPage('main');`, [IMPORTS]],
     ['src/api/probe.ts', `export const online = navigator.onLine;`, [GLOBALS]],
     ['src/account/probe.ts', `window.scrollTo(0, 0); localStorage.clear(); void indexedDB.databases();`, [GLOBALS, GLOBALS, GLOBALS]],
     ['src/account/pages/probe.ts', `document.title = 'x';`, []],
     ['src/capture/probe.ts', `document.title = 'x';`, []],
     ['src/platform/probe/web.ts', `import { settings } from '../../api/settings'; export const s = settings;`, [IMPORTS]],
-    ['src/platform/probe/web.ts', `import { showAlert } from '../../shell/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
+    ['src/platform/probe/web.ts', `import { showAlert } from '../../ui/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import type { Platform } from '../index'; document.title = 'x'; export type P = Platform;`, []],
     ['src/platform/probe/web.ts', `import { platform } from '../index'; platform();`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import { platform } from '..'; platform();`, [IMPORTS]],
@@ -60,9 +60,9 @@ describe('the platform registry is read by start-up alone', () => {
     [`const { platform } = await import('${up}platform'); platform();`, 'no-restricted-syntax'],
   ];
   const subsystemFiles = [
-    ...['capture', 'shell', 'sync', 'store', 'account', 'api', 'guide', 'surveys', 'observations'].map((s) => `src/${s}/probe.ts`),
+    ...['capture', 'ui', 'app', 'sync', 'store', 'account', 'api', 'guide', 'surveys', 'observations'].map((s) => `src/${s}/probe.ts`),
     'src/account/pages/probe.ts',
-    'src/pageList.ts',
+    'src/app/pageList.ts',
   ];
   const upTo = (file: string) => '../'.repeat(file.split('/').length - 2) || './';
 
@@ -74,7 +74,7 @@ describe('the platform registry is read by start-up alone', () => {
   );
 
   it.each<[string, string, string[]]>([
-    ['src/shell/startup.ts', `import { platform, usePlatform } from '../platform'; usePlatform(platform());`, []],
+    ['src/app/startup.ts', `import { platform, usePlatform } from '../platform'; usePlatform(platform());`, []],
     ['src/main.ts', `import { usePlatform } from './platform'; usePlatform(null!);`, []],
     ['src/capture/probe.ts', `import type { Platform } from '../platform'; export type P = Platform;`, []],
     ['src/capture/probe.ts', `import { services } from './services'; services().camera.cleanup();`, []],

@@ -2,7 +2,7 @@
 // adapters on a page of their own (same origin as the app, no screen), driven
 // by scripts/bench/*.mjs through `window.bench`. Nothing here is part of the app.
 import type { Platform } from '../../../src/platform';
-import { providePlatform } from '../../../src/shell/startup';
+import { providePlatform } from '../../../src/app/startup';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createWebHttp } from '../../../src/platform/http/web';
 import type { Http, ServiceReply } from '../../../src/platform/http';

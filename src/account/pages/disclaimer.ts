@@ -1,5 +1,5 @@
-import { showConfirm } from '../../shell/dialogs';
-import { programmeInstitute } from '../../shell/programme';
+import { showConfirm } from '../../ui/dialogs';
+import { programmeInstitute } from '../../lib/programme';
 
 export const DISCLAIMER = `As a Quennel citizen scientist, you are responsible for your own safety. ${programmeInstitute.name} and partners are not liable for damages or injuries you may incur while collecting data for Quennel. Exercise caution when collecting data, including maintaining awareness of your surroundings.`;
 const AGAIN = `${DISCLAIMER} Select Yes if you agree.`;

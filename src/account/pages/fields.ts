@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../shell/widgets';
+import { escapeHtml } from '../../ui/widgets';
 
 export type FieldKind = 'text' | 'username' | 'email' | 'password' | 'new-password';
 

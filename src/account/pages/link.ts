@@ -1,5 +1,5 @@
-import type { PageDef } from '../../shell/pages';
-import { escapeHtml } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import { escapeHtml } from '../../ui/widgets';
 import { settings } from '../../api/settings';
 import { field, hidden } from './fields';
 import '../account.css';

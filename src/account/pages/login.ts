@@ -1,5 +1,5 @@
-import { beginBusy } from '../../shell/busy';
-import { showAlert } from '../../shell/dialogs';
+import { beginBusy } from '../../ui/busy';
+import { showAlert } from '../../ui/dialogs';
 import { isRefusal, LINK_PATH, paddedJsonRequest, REGISTER_PATH, replyText } from '../../api/exchanges';
 import { accountLinked } from './loginPrompt';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';

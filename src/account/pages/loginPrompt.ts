@@ -1,6 +1,6 @@
-import { showAlert } from '../../shell/dialogs';
-import { showPage, visiblePage } from '../../shell/navigation';
-import { isPageId, mainPage, type PageId } from '../../shell/pageIds';
+import { showAlert } from '../../ui/dialogs';
+import { showPage, visiblePage } from '../../ui/navigation';
+import { isPageId, mainPage, type PageId } from '../../ui/pageIds';
 import { keepGuid } from '../identity';
 
 /** The page to return to once an account is linked. */

@@ -1,5 +1,5 @@
-import type { PageDef } from '../../shell/pages';
-import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
 import { settings } from '../../api/settings';
 import { field, hidden } from './fields';
 import '../account.css';

@@ -1,8 +1,8 @@
-import type { PageDef } from '../../shell/pages';
-import { bottomBar, headerBar } from '../../shell/widgets';
-import { beginBusy } from '../../shell/busy';
-import { showAlert } from '../../shell/dialogs';
-import { showPage } from '../../shell/navigation';
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, headerBar } from '../../ui/widgets';
+import { beginBusy } from '../../ui/busy';
+import { showAlert } from '../../ui/dialogs';
+import { showPage } from '../../ui/navigation';
 import { isRefusal, paddedJsonRequest, replyText, RESET_PATH } from '../../api/exchanges';
 import { settings } from '../../api/settings';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';

@@ -1,4 +1,4 @@
-import type { Wiring } from '../../shell/startup';
+import type { Wiring } from '../../app/startup';
 import { showDisclaimer } from './disclaimer';
 import { submitLogin, submitRegistration } from './login';
 import { bindResetPasswordPage } from './resetPassword';

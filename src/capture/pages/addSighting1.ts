@@ -1,5 +1,5 @@
-import type { PageDef } from '../../shell/pages';
-import { bottomBar, escapeHtml, headerBar } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
 import { lists, type ListDef } from '../lists';
 import { gpsLine } from './gpsLine';
 import '../capture.css';

@@ -1,5 +1,5 @@
-import type { PageDef } from '../../shell/pages';
-import { bottomBar, headerBar } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, headerBar } from '../../ui/widgets';
 import '../capture.css';
 
 export const addSoundPage: PageDef = {

@@ -1,6 +1,6 @@
 import { settings } from '../../api/settings';
-import { escapeHtml } from '../../shell/widgets';
-import { programmeInstitute } from '../../shell/programme';
+import { escapeHtml } from '../../ui/widgets';
+import { programmeInstitute } from '../../lib/programme';
 import { externalLink, websiteLinkText } from '../outsideLinks';
 import '../info.css';
 

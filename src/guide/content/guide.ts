@@ -1,5 +1,5 @@
 import { settings } from '../../api/settings';
-import { escapeHtml } from '../../shell/widgets';
+import { escapeHtml } from '../../ui/widgets';
 import { externalLink } from '../outsideLinks';
 import '../info.css';
 

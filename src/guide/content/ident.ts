@@ -1,5 +1,5 @@
-import type { PageId } from '../../shell/pageIds';
-import { escapeHtml } from '../../shell/widgets';
+import type { PageId } from '../../ui/pageIds';
+import { escapeHtml } from '../../ui/widgets';
 import { factBlockId, facts, STAGES, type Stage } from '../facts';
 import { PLAY_IMAGE } from '../player';
 import { SPECIES_COUNT, idname, tileImage } from '../species';

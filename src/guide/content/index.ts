@@ -1,7 +1,7 @@
 // The guide and information pages' content, fetched when one of them is
 // first shown or ahead at idle: the pages' texts, pictures and facts, and the
 // controllers that act on them.
-import type { PageContent } from '../../shell/pageContent';
+import type { PageContent } from '../../ui/pageContent';
 import { bindIdentGuide } from '../ident';
 import { bindOutsideLinks } from '../outsideLinks';
 import { aboutContent } from './about';

@@ -1,6 +1,6 @@
-import type { PageDef } from '../../shell/pages';
-import type { PageId } from '../../shell/pageIds';
-import { bottomBar, contentBox, headerBar } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import type { PageId } from '../../ui/pageIds';
+import { bottomBar, contentBox, headerBar } from '../../ui/widgets';
 
 // The six guide pages' frames; their content loads when first needed.
 

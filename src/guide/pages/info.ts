@@ -1,5 +1,5 @@
-import type { PageDef } from '../../shell/pages';
-import { bottomBar, contentBox, headerBar } from '../../shell/widgets';
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, contentBox, headerBar } from '../../ui/widgets';
 
 // The two information pages' frames; their content loads when first needed.
 

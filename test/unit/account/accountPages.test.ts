@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
-import { forms, pages } from '../../../src/pageList';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
+import { forms, pages } from '../../../src/app/pageList';
 import { openSightingsDB, db } from '../../../src/store/db';
-import { showAlert } from '../../../src/shell/dialogs';
+import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { currentGuid, setGuid } from '../../../src/account/guid';
 import { setLoginPrompt } from '../../../src/account/identity';

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { showPage, visiblePage } from '../../../src/shell/navigation';
-import { forms, pages } from '../../../src/pageList';
-import type { PageId } from '../../../src/shell/pageIds';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { forms, pages } from '../../../src/app/pageList';
+import type { PageId } from '../../../src/ui/pageIds';
 import { openSightingsDB, db } from '../../../src/store/db';
-import { showAlert } from '../../../src/shell/dialogs';
+import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { currentGuid, setGuid } from '../../../src/account/guid';
 import { getGUID, setLoginPrompt } from '../../../src/account/identity';

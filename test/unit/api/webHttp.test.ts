@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
+import { providePlatform } from '../../../src/app/startup';
 import { createWebHttp, REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../../../src/platform/http/web';
 import type { ServiceReply, UploadFailure } from '../../../src/platform/http';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';

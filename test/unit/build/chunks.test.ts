@@ -40,7 +40,7 @@ describe('the start-up chunk', () => {
 
   it('holds the shell, the store, the account identity and the sync check', () => {
     const names = modulesOf(startup);
-    for (const m of ['src/main.ts', 'src/shell/startup.ts', 'src/store/sightings.ts', 'src/account/identity.ts', 'src/sync/syncCheck.ts']) {
+    for (const m of ['src/main.ts', 'src/app/startup.ts', 'src/store/sightings.ts', 'src/account/identity.ts', 'src/sync/syncCheck.ts']) {
       expect(names.some((n) => n.endsWith(m))).toBe(true);
     }
   });

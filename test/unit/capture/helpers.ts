@@ -1,9 +1,9 @@
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { forms, pages } from '../../../src/pageList';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { forms, pages } from '../../../src/app/pageList';
 import { openSightingsDB, db } from '../../../src/store/db';
-import { showAlert } from '../../../src/shell/dialogs';
-import { connectReports } from '../../../src/shell/reports';
+import { showAlert } from '../../../src/ui/dialogs';
+import { connectReports } from '../../../src/app/reports';
 import { showLogin } from '../../../src/account/pages/loginPrompt';
 import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
 import { dbErrorHandler } from '../../../src/store/errors';

@@ -139,7 +139,7 @@ describe('fixes accepted before the projection library has arrived', () => {
   // Fresh copies of the modules, so the projection has not been fetched yet.
   async function freshGeo() {
     vi.resetModules();
-    (await import('../../../src/shell/startup')).providePlatform(fake);
+    (await import('../../../src/app/startup')).providePlatform(fake);
     return import('../../../src/capture/geo');
   }
 
@@ -158,7 +158,7 @@ describe('fixes accepted before the projection library has arrived', () => {
 
   it('when the fetch fails, the last fix is kept, a Submit is told why, and the fix is written once a later fetch brings it', async () => {
     vi.resetModules();
-    (await import('../../../src/shell/startup')).providePlatform(fake);
+    (await import('../../../src/app/startup')).providePlatform(fake);
     vi.doMock('../../../src/capture/projection', () => {
       throw new Error('offline and not cached');
     });

@@ -1,6 +1,6 @@
-import type { PageDef } from '../../../src/shell/pages';
-import { pageContentFrom, preloadPageContent } from '../../../src/shell/pageContent';
-import { lazyContent } from '../../../src/pageList';
+import type { PageDef } from '../../../src/ui/pages';
+import { pageContentFrom, preloadPageContent } from '../../../src/ui/pageContent';
+import { lazyContent } from '../../../src/app/pageList';
 
 const guide = lazyContent.find((c) => c.ids.includes('ident'))!;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { showPage, visiblePage } from '../../../src/shell/navigation';
-import { mainPageDef } from '../../../src/shell/pages/main';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { mainPageDef } from '../../../src/app/pages/main';
 import { aboutPage, guidePage } from '../../../src/guide/pages/info';
 import { websiteLinkText } from '../../../src/guide/outsideLinks';
 import { fillGuideContent } from './helpers';

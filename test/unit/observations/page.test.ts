@@ -24,7 +24,7 @@ beforeEach(async () => {
   view = await import('../../../src/observations/view');
   claims = await import('../../../src/store/claims');
   // As start-up wires it: each showing of the list builds it afresh.
-  const navigation = await import('../../../src/shell/navigation');
+  const navigation = await import('../../../src/ui/navigation');
   const { observationsEntryActions } = await import('../../../src/observations/wiring');
   navigation.setEntryAction('observations', observationsEntryActions.observations);
   navigation.showPage('observations');

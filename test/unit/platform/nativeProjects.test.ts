@@ -108,7 +108,7 @@ describe('the Android and iOS projects', () => {
     expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
     expect(config.ios?.contentInset ?? 'never').toBe('never');
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
-    const css = read('src/shell/styles.css');
+    const css = read('src/ui/styles.css');
     for (const side of ['top', 'bottom', 'left', 'right']) expect(css).toContain(`--safe-${side}: env(safe-area-inset-${side}, 0px);`);
     const rule = (selector: string) => new RegExp(`${selector} \\{([^}]*)\\}`).exec(css)?.[1] ?? '';
     expect(rule('#header-strip')).toMatch(/padding: calc\(4px \+ var\(--safe-top\)\)/);

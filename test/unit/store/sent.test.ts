@@ -30,7 +30,7 @@ beforeEach(async () => {
     sent: await import('../../../src/store/sent'),
     db: (await import('../../../src/store/db')).db,
   };
-  (await import('../../../src/shell/state')).setThePlatform('android');
+  (await import('../../../src/app/state')).setThePlatform('android');
   (await import('../../../src/account/guid')).setGuid('acc-secret-7');
 });
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
+import { providePlatform } from '../../../src/app/startup';
 import { openSightingsDB, db } from '../../../src/store/db';
-import { showAlert } from '../../../src/shell/dialogs';
+import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
 import { dbErrorHandler } from '../../../src/store/errors';
 import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { setEntryAction, showPage } from '../../../src/shell/navigation';
-import { mainPageDef } from '../../../src/shell/pages/main';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { setEntryAction, showPage } from '../../../src/ui/navigation';
+import { mainPageDef } from '../../../src/app/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
 import { setGuid } from '../../../src/account/guid';
 import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, preloadSanitizer, takeSurvey } from '../../../src/surveys/finder';
@@ -207,7 +207,7 @@ describe('replies that arrive before the sanitiser', () => {
         surveyCallOf: () => undefined,
       };
     });
-    (await import('../../../src/shell/startup')).providePlatform(fake);
+    (await import('../../../src/app/startup')).providePlatform(fake);
     const finder = await import('../../../src/surveys/finder');
     finder.getSurveys();
     finder.getSurveys();

@@ -8,8 +8,8 @@ let m: {
   syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
   isSending: typeof import('../../../src/sync/sending').isSending;
   setGuid: typeof import('../../../src/account/guid').setGuid;
-  setThePlatform: typeof import('../../../src/shell/state').setThePlatform;
-  visiblePage: typeof import('../../../src/shell/navigation').visiblePage;
+  setThePlatform: typeof import('../../../src/app/state').setThePlatform;
+  visiblePage: typeof import('../../../src/ui/navigation').visiblePage;
   settings: typeof import('../../../src/api/settings').settings;
 };
 
@@ -47,11 +47,11 @@ beforeEach(async () => {
     syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
     isSending: (await import('../../../src/sync/sending')).isSending,
     setGuid: (await import('../../../src/account/guid')).setGuid,
-    setThePlatform: (await import('../../../src/shell/state')).setThePlatform,
-    visiblePage: (await import('../../../src/shell/navigation')).visiblePage,
+    setThePlatform: (await import('../../../src/app/state')).setThePlatform,
+    visiblePage: (await import('../../../src/ui/navigation')).visiblePage,
     settings: (await import('../../../src/api/settings')).settings,
   };
-  (await import('../../../src/shell/navigation')).showPage('main');
+  (await import('../../../src/ui/navigation')).showPage('main');
   m.setThePlatform('android');
   m.setGuid('acc-1');
 });

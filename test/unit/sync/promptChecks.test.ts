@@ -12,7 +12,7 @@ beforeEach(async () => {
   syncCheck.mockClear();
   vi.useFakeTimers({ now: new Date(2025, 3, 2, 8, 0, 0) });
   fake = await createFakePlatform();
-  (await import('../../../src/shell/startup')).providePlatform(fake);
+  (await import('../../../src/app/startup')).providePlatform(fake);
   (await import('../../../src/sync/promptChecks')).startPromptChecks();
 });
 afterEach(() => {

@@ -10,8 +10,8 @@ const sighting = storedSighting('r1');
 
 beforeEach(async () => {
   fake = await freshAppWithTables();
-  visiblePage = (await import('../../../src/shell/navigation')).visiblePage;
-  (await import('../../../src/shell/navigation')).showPage('add-photo');
+  visiblePage = (await import('../../../src/ui/navigation')).visiblePage;
+  (await import('../../../src/ui/navigation')).showPage('add-photo');
   fake.engine.query(
     `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)
      VALUES ('wood frog', 'no', 'no', '0', 'none', 'na', ' Site: na', '', '', '2025-04-02 07:05', 5654321.5, 512345, 'r0')`,
@@ -31,7 +31,7 @@ describe('checks the app makes on its own, with no account', () => {
     expect(fake.jsonp).toEqual([]);
     // The home page's line is how the volunteer hears of it; the programme's own timer still asks.
     const { syncCheck } = await import('../../../src/sync/syncCheck');
-    (await import('../../../src/shell/navigation')).showPage('main');
+    (await import('../../../src/ui/navigation')).showPage('main');
     syncCheck();
     await settle();
     expect(visiblePage()).toBe('link');

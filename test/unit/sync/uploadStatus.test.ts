@@ -30,8 +30,8 @@ const sighting = storedSighting('new');
 
 beforeEach(async () => {
   fake = await freshAppWithTables();
-  (await import('../../../src/shell/homeStatus')).bindHomeStatus();
-  (await import('../../../src/shell/navigation')).showPage('main');
+  (await import('../../../src/app/homeStatus')).bindHomeStatus();
+  (await import('../../../src/ui/navigation')).showPage('main');
   m = {
     syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
     trackUploadStatus: (await import('../../../src/sync/uploadState')).trackUploadStatus,

@@ -3,7 +3,7 @@ import type { SqlError, SqlResultSet, SqlTransaction } from '../../../../src/pla
 import { createNativeDatabase, engineOn } from '../../../../src/platform/database/native';
 import { sqliteFake } from '../../fakes/capacitor/sqlite';
 import { createFakePlatform, settle } from '../../fakes/platform';
-import { providePlatform } from '../../../../src/shell/startup';
+import { providePlatform } from '../../../../src/app/startup';
 import { openSightingsDB, db as sightingsDB } from '../../../../src/store/db';
 import { createGuidTable, createSightingsTable } from '../../../../src/store/tables';
 import { dbErrorHandler } from '../../../../src/store/errors';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { showPage, visiblePage } from '../../../src/shell/navigation';
-import { forms, pages } from '../../../src/pageList';
-import type { PageId } from '../../../src/shell/pageIds';
-import { backButton, bindBackButton } from '../../../src/shell/backButton';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { forms, pages } from '../../../src/app/pageList';
+import type { PageId } from '../../../src/ui/pageIds';
+import { backButton, bindBackButton } from '../../../src/ui/backButton';
 import { showSound } from '../../../src/guide/ident';
 import { bindSurveys, openOverlay } from '../../../src/surveys/finder';
 import { createWebDialogs } from '../../../src/platform/dialogs/web';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFrame } from '../../../src/shell/frame';
-import { forms, pages } from '../../../src/pageList';
-import { onLoad, providePlatform, SYNC_PERIOD_MS } from '../../../src/shell/startup';
-import { visiblePage } from '../../../src/shell/navigation';
-import { thePlatform } from '../../../src/shell/state';
+import { buildFrame } from '../../../src/ui/frame';
+import { forms, pages } from '../../../src/app/pageList';
+import { onLoad, providePlatform, SYNC_PERIOD_MS } from '../../../src/app/startup';
+import { visiblePage } from '../../../src/ui/navigation';
+import { thePlatform } from '../../../src/app/state';
 import { showLogin } from '../../../src/account/pages/loginPrompt';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 

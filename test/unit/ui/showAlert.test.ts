@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { showAlert, showConfirm } from '../../../src/shell/dialogs';
+import { providePlatform } from '../../../src/app/startup';
+import { showAlert, showConfirm } from '../../../src/ui/dialogs';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { fadeTo, setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
-import { forms, pages } from '../../../src/pageList';
-import { PAGE_IDS, type PageId } from '../../../src/shell/pageIds';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { fadeTo, setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
+import { forms, pages } from '../../../src/app/pageList';
+import { PAGE_IDS, type PageId } from '../../../src/ui/pageIds';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;

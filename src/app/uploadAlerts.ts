@@ -1,6 +1,6 @@
 import type { Attachment } from '../sync/turn';
 import { onUploadEvent, type UploadEvent } from '../sync/uploadEvents';
-import { showAlert } from './dialogs';
+import { showAlert } from '../ui/dialogs';
 
 const what: Record<string, { title: string; missing: string }> = {
   photo: { title: 'Photo Missing', missing: 'its photo: the photo file' },

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/shell/startup';
-import { buildFrame } from '../../../src/shell/frame';
-import { setEntryAction, showPage, visiblePage } from '../../../src/shell/navigation';
-import { pageContentFrom, preloadPageContent, type PageContent } from '../../../src/shell/pageContent';
-import { forms, lazyContent, pages } from '../../../src/pageList';
+import { providePlatform } from '../../../src/app/startup';
+import { buildFrame } from '../../../src/ui/frame';
+import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
+import { pageContentFrom, preloadPageContent, type PageContent } from '../../../src/ui/pageContent';
+import { forms, lazyContent, pages } from '../../../src/app/pageList';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;

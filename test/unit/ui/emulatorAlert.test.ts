@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/api/settings', () => ({ settings: { desktopEmulator: true } }));
 
-const { providePlatform } = await import('../../../src/shell/startup');
-const { showAlert } = await import('../../../src/shell/dialogs');
+const { providePlatform } = await import('../../../src/app/startup');
+const { showAlert } = await import('../../../src/ui/dialogs');
 const { createFakePlatform } = await import('../fakes/platform');
 
 describe('showAlert in a desktop emulator', () => {

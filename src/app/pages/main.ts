@@ -1,5 +1,5 @@
-import type { PageDef } from '../pages';
-import type { PageId } from '../pageIds';
+import type { PageDef } from '../../ui/pages';
+import type { PageId } from '../../ui/pageIds';
 
 const buttons: ReadonlyArray<{ label: string; go: PageId; colour: string }> = [
   { label: 'How to Participate', go: 'guide', colour: 'sec-guide' },
