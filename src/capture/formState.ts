@@ -1,4 +1,4 @@
-import { lists } from './lists';
+import { lists } from '../lib/lists';
 import { heldPosition, NO_FIX, setPosition } from './fields';
 import { positionChanged } from './gpsState';
 import { photoReset, photoState, restorePhoto, type PhotoState } from './photo';

@@ -3,7 +3,7 @@ import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
 import { showAlert } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { hasFix, setPosition } from './fields';
-import { coordinateText } from '../store/coordinateText';
+import { coordinateText } from '../lib/coordinateText';
 import { fixHeld, fixReported, noFix, submitAnswered, submitAsked } from './gpsState';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 
@@ -13,7 +13,7 @@ import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 // accepted, so the last wins. When the fetch fails (the network went first),
 // the last accepted fix is kept and written as soon as a later fetch brings the
 // library: on the next fix or tap, or when the connection returns.
-const projection = lazy(() => import('./projection'));
+const projection = lazy(() => import('../lib/projection'));
 let unprojected: { fix: Fix; bySubmit: boolean } | null = null;
 
 export function preloadProjection(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { GeoErrorKind } from '../platform/geolocation';
-import { observable } from '../platform/observable';
+import { observable } from '../lib/observable';
 import { hasFix } from './fields';
 
 /** What the form's GPS line reports. It only reports: which fix is taken is decided in geo.ts. */

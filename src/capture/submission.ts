@@ -12,7 +12,8 @@ import { requestSubmissionFix } from './geo';
 import { photoAddress } from './photo';
 import { currentSoundfilePath } from './sound';
 import { formState, listValue, notesText, resetForm, restoreForm } from './formState';
-import { cleanNotes, create_guid, formatDateTime, photoFile } from './record';
+import { cleanNotes, create_guid, photoFile } from './record';
+import { formatDateTime } from '../lib/dateTime';
 
 export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
   const { thelat, thelon } = heldPosition();

@@ -2,10 +2,10 @@ import { services } from './services';
 import { readWaiting } from '../store/waiting';
 import { readSent, type SentRow } from '../store/sent';
 import type { SightingRow } from '../store/sightings';
-import { coordinateText } from '../store/coordinateText';
+import { coordinateText } from '../lib/coordinateText';
 import { notesOf, wetlandOf } from '../store/observationParts';
-import { utm11ToWgs84 } from '../capture/projection';
-import { formatDateTime } from '../capture/record';
+import { utm11ToWgs84 } from '../lib/projection';
+import { formatDateTime } from '../lib/dateTime';
 import { showAlert } from '../ui/dialogs';
 import { csvText, type CsvRow } from './csv';
 

@@ -1,5 +1,5 @@
 // The words a volunteer reads for one of their observations, waiting or sent.
-import { lists } from '../capture/lists';
+import { lists } from '../lib/lists';
 import { stagesOf } from '../store/observationParts';
 
 function label(list: 'adult' | 'call' | 'health' | 'species', value: string): string {

@@ -12,7 +12,7 @@ import {
 import { deleteSighting, type SightingRow } from '../store/sightings';
 import { claimSighting, releaseSighting } from '../store/claims';
 import { sentRecordOf } from '../store/sent';
-import { formatDateTime } from '../capture/record';
+import { formatDateTime } from '../lib/dateTime';
 import { isSending, passBegins, passEnds } from './sending';
 import { buildTurn, leaveOut, type Turn } from './turn';
 import { tellLeftOut } from './leftOut';

@@ -1,7 +1,7 @@
 import type { Fields } from '../api/exchanges';
 import type { SqlValue } from '../platform/database';
 import type { SightingRow } from '../store/sightings';
-import { coordinateText } from '../store/coordinateText';
+import { coordinateText } from '../lib/coordinateText';
 
 // Columns read back as the database keeps them; a missing value goes as empty text.
 type Stored = SqlValue | undefined;

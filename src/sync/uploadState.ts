@@ -1,6 +1,6 @@
 import { services } from './services';
 import { hasAccount, onGuidChange } from '../account/guid';
-import { observable } from '../platform/observable';
+import { observable } from '../lib/observable';
 import { countSightings, onSightingsChanged } from '../store/sightings';
 
 /** Why the last pass left a row stored: the service said no, or an exchange did not go through. */

@@ -28,7 +28,7 @@ describe('the layering rules', () => {
     ['src/sync/probe.ts', `import type { PageId } from '../ui/pageIds'; export type P = PageId;`, [IMPORTS]],
     ['src/sync/probe.ts', `import { showLogin } from '../account/pages/loginPrompt'; showLogin();`, [IMPORTS]],
     ['src/sync/probe.ts', `import { getGUID } from '../account/identity'; getGUID();`, []],
-    ['src/sync/probe.ts', `import { observable } from '../platform/observable'; observable(() => 1);`, []],
+    ['src/sync/probe.ts', `import { observable } from '../lib/observable'; observable(() => 1);`, []],
     ['src/account/probe.ts', `import { showPage } from '../ui/navigation'; showPage('link');`, [IMPORTS]],
     ['src/account/probe.ts', `import { mainPage } from '../ui/pageIds'; export const m = mainPage;`, [IMPORTS]],
     ['src/account/pages/probe.ts', `import { showPage } from '../../ui/navigation'; showPage('link');`, []],

@@ -1,6 +1,6 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
-import { lists, type ListDef } from '../lists';
+import { lists, type ListDef } from '../../lib/lists';
 import { gpsLine } from './gpsLine';
 import '../capture.css';
 

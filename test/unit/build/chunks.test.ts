@@ -26,7 +26,7 @@ const modulesOf = (cs: Rolldown.OutputChunk[]) => cs.flatMap((c) => Object.keys(
 describe('the start-up chunk', () => {
   it.each([
     ['the projection library', /\/node_modules\/proj4\//],
-    ['the projection module', /\/src\/capture\/projection\.ts$/],
+    ['the projection module', /\/src\/lib\/projection\.ts$/],
     ['the sanitiser library', /\/node_modules\/dompurify\//],
     ['the survey sanitiser', /\/src\/surveys\/sanitize\.ts$/],
     ['the guide and information content', /\/src\/guide\/content\//],

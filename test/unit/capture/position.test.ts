@@ -10,8 +10,8 @@ import {
   positionEntryActions,
   startPositionWatch,
 } from '../../../src/capture/geo';
-import { projectToUtm11 } from '../../../src/capture/projection';
-import { coordinateText } from '../../../src/store/coordinateText';
+import { projectToUtm11 } from '../../../src/lib/projection';
+import { coordinateText } from '../../../src/lib/coordinateText';
 import { setPosition } from '../../../src/capture/fields';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { fieldSite, setUpCapture, value } from './helpers';
@@ -159,7 +159,7 @@ describe('fixes accepted before the projection library has arrived', () => {
   it('when the fetch fails, the last fix is kept, a Submit is told why, and the fix is written once a later fetch brings it', async () => {
     vi.resetModules();
     (await import('../../../src/app/startup')).providePlatform(fake);
-    vi.doMock('../../../src/capture/projection', () => {
+    vi.doMock('../../../src/lib/projection', () => {
       throw new Error('offline and not cached');
     });
     const geo = await import('../../../src/capture/geo');
@@ -171,7 +171,7 @@ describe('fixes accepted before the projection library has arrived', () => {
       ['Not Downloaded Yet', 'This part of the app has not finished downloading. Connect once to finish.'],
     ]);
     // The connection is back: the fetch is tried again and the kept fix written.
-    vi.doUnmock('../../../src/capture/projection');
+    vi.doUnmock('../../../src/lib/projection');
     await geo.preloadProjection();
     await settle();
     const { x, y } = projectToUtm11(-110, 55);

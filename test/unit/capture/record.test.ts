@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanNotes, create_guid, formatDateTime, photoFile } from '../../../src/capture/record';
+import { cleanNotes, create_guid, photoFile } from '../../../src/capture/record';
+import { formatDateTime } from '../../../src/lib/dateTime';
 
 describe('create_guid', () => {
   it('is epoch milliseconds and three groups of four lower-case hex digits, over many draws', () => {

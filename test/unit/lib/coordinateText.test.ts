@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText } from '../../../src/store/coordinateText';
-import { projectToUtm11 } from '../../../src/capture/projection';
+import { coordinateText } from '../../../src/lib/coordinateText';
+import { projectToUtm11 } from '../../../src/lib/projection';
 import table from '../capture/fixtures/utm11.tsv?raw';
 
 describe('coordinate text', () => {
