@@ -11,7 +11,8 @@ import type { ServiceConfig } from './config/serviceConfig.js';
 import type { ServiceContext } from './context.js';
 import { tightenFolder } from './storage/dataFolder.js';
 import { startCheckpoints } from './storage/checkpoints.js';
-import { dataPaths, openDatabase } from './storage/db.js';
+import { dataPaths } from './storage/db.js';
+import { openStore } from './storage/store.js';
 import { createGroupCommit, type GroupCommitCounts } from './storage/groupCommit.js';
 import { DURABLE_WRITES, type DurableRows } from './storage/writes.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
@@ -19,7 +20,6 @@ import { createMailer } from './mail/mailer.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
 import { createPasswordHasher, type HashCost } from './accounts/passwords.js';
 import { registerResetRoutes } from './accounts/reset.js';
-import { seedSurveys } from './storage/seed.js';
 import { registerSurveyRoutes } from './endpoints/surveys.js';
 import { registerUploadRoutes } from './files/uploads.js';
 
@@ -88,14 +88,14 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
       `data folder ${config.dataDir}: ${tightened} files and folders were open to other users; now only the service's user may use them`,
     );
   }
-  const db = openDatabase(paths, (note) => app.log.warn(note));
   // Checkpoints flush the disk, so they run on a thread of their own, never in a request's commit.
-  db.pragma('wal_autocheckpoint = 0');
-  seedSurveys(db);
-  reconcileUploads(db, paths, app.log);
+  const store = openStore(paths, { note: (note) => app.log.warn(note), ownCheckpoints: true });
+  // Before the service answers anything.
+  app.addHook('onReady', () => reconcileUploads(store.uploads, paths, app.log));
   const ctx: ServiceContext = {
     config,
-    db,
+    store,
+    db: store.db,
     commits: createGroupCommit<DurableRows>(paths.database, {
       writes: DURABLE_WRITES,
       alone: () => connections.open() <= 1,
@@ -115,14 +115,14 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     done();
   });
   app.decorate('commitCounts', () => ctx.commits.counts());
-  const stopSweep = scheduleOrphanSweep(db, paths, app.log);
+  const stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log);
   app.addHook('onClose', async () => {
     await stopSweep();
     ctx.mailer.close();
     await ctx.passwords.close();
     await ctx.commits.close();
     await checkpoints.close();
-    db.close();
+    store.close();
   });
 
   app.register(cors, {

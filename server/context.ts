@@ -1,5 +1,6 @@
 import type { ServiceConfig } from './config/serviceConfig.js';
 import type { DataPaths, Db } from './storage/db.js';
+import type { Store } from './storage/store.js';
 import type { FairShare } from './http/fairShare.js';
 import type { Mailer } from './mail/mailer.js';
 import type { GroupCommit } from './storage/groupCommit.js';
@@ -9,6 +10,9 @@ import type { PasswordHasher } from './accounts/passwords.js';
 /** What every route module is given: settings, the open database, the data folders and the shared workers. */
 export interface ServiceContext {
   config: ServiceConfig;
+  /** The stored state, by concern. */
+  store: Store;
+  /** The same connection, for the records' reads that have not moved into `storage/` yet. */
   db: Db;
   /** Records and upload rows, committed many to a flush and answered once durable. */
   commits: GroupCommit<DurableRows>;

@@ -2,7 +2,8 @@
 // coordinators who sign in to the console, in the data folder the service uses.
 import { ConfigError, loadConfig } from './config/serviceConfig.js';
 import { listCoordinators, removeCoordinator, saveCoordinator } from './console/coordinators.js';
-import { dataPaths, openDatabase } from './storage/db.js';
+import { dataPaths } from './storage/db.js';
+import { openStore } from './storage/store.js';
 import { readPassword } from './console/readPassword.js';
 import { createPasswordHasher } from './accounts/passwords.js';
 
@@ -17,14 +18,15 @@ async function run(args: string[]): Promise<number> {
   }
   process.umask(0o077);
   const config = loadConfig();
-  const db = openDatabase(dataPaths(config.dataDir));
+  const store = openStore(dataPaths(config.dataDir));
+  const coordinators = store.coordinators;
   try {
     if (command === 'list') {
-      for (const c of listCoordinators(db)) console.log(`${c.name}\t(since ${c.created_at})`);
+      for (const c of await listCoordinators(coordinators)) console.log(`${c.name}\t(since ${c.createdAt})`);
       return 0;
     }
     if (command === 'remove') {
-      if (!removeCoordinator(db, name)) {
+      if (!(await removeCoordinator(coordinators, name))) {
         console.error(`No coordinator is called "${name}".`);
         return 1;
       }
@@ -33,11 +35,11 @@ async function run(args: string[]): Promise<number> {
     }
     const password = await readPassword(`Password for ${name}: `);
     const passwords = createPasswordHasher(1);
-    const isNew = await saveCoordinator(db, passwords, name, password).finally(() => passwords.close());
+    const isNew = await saveCoordinator(coordinators, passwords, name, password).finally(() => passwords.close());
     console.log(isNew ? `Coordinator "${name}" added.` : `Coordinator "${name}" has a new password.`);
     return 0;
   } finally {
-    db.close();
+    store.close();
   }
 }
 

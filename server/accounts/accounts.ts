@@ -2,50 +2,16 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isEmail, nameProblem, usernameKey, usernameProblem } from './accountFields.js';
 import type { ServiceContext } from '../context.js';
-import type { Statement } from 'better-sqlite3';
-import { nowIso, type Db } from '../storage/db.js';
+import { nowIso } from '../storage/db.js';
 import { field, jsonpRoute, type Answer, type Query } from '../http/jsonp.js';
 import { createLimiter, waitText, type Limiter } from '../http/limits.js';
 import { createSignInGuard, type SignInGuard } from '../http/signInGuard.js';
 
-interface AccountRow {
-  id: number;
-  guid: string;
-  password_hash: string;
-}
-
-// Every record and upload looks its account up. An account's identifier
-// never changes and no account is ever removed, so an identifier once found
-// names the same account for good and is kept; one not found is asked again
-// (it may have been registered since).
-const byGuid = new WeakMap<Db, { select: Statement; known: Map<string, number> }>();
-const KNOWN_LIMIT = 100_000;
-
-export function findAccountByGuid(ctx: ServiceContext, guid: string): { id: number } | undefined {
+export async function findAccountByGuid(ctx: ServiceContext, guid: string): Promise<{ id: number } | undefined> {
   const key = guid.trim();
   if (key === '') return undefined;
-  let lookup = byGuid.get(ctx.db);
-  if (!lookup)
-    byGuid.set(ctx.db, (lookup = { select: ctx.db.prepare('SELECT id FROM accounts WHERE guid = ?').pluck(), known: new Map() }));
-  let id = lookup.known.get(key);
-  if (id === undefined) {
-    id = lookup.select.get(key) as number | undefined;
-    if (id === undefined) return undefined;
-    if (lookup.known.size >= KNOWN_LIMIT) lookup.known.clear();
-    lookup.known.set(key, id);
-  }
-  return { id };
-}
-
-/**
- * The account a user name logs in to: the exact stored name first (as names
- * were always matched, so every existing account keeps its login), then the
- * folded form, so "ＡＮＮ" finds "ann".
- */
-function findAccountByName(ctx: ServiceContext, username: string): AccountRow | undefined {
-  const select = 'SELECT id, guid, password_hash FROM accounts WHERE';
-  return (ctx.db.prepare(`${select} username = ?`).get(username) ??
-    ctx.db.prepare(`${select} username_key = ?`).get(usernameKey(username))) as AccountRow | undefined;
+  const id = await ctx.store.accounts.idOfGuid(key);
+  return id === undefined ? undefined : { id };
 }
 
 function refuse(message: string): Answer {
@@ -82,18 +48,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       }
       const username = field(query, 'username').trim();
       const password = field(query, 'password');
-      const row = findAccountByName(ctx, username);
+      // The exact stored name first (as names were always matched, so every
+      // existing account keeps its login), then the folded form, so "ＡＮＮ" finds "ann".
+      const row = await ctx.store.accounts.findForLogin(username, usernameKey(username));
       if (!row) {
         await ctx.passwords.verifyNobody(password);
         return refuse('Unknown user name.');
       }
-      const verdict = await ctx.passwords.verify(password, row.password_hash);
+      const verdict = await ctx.passwords.verify(password, row.passwordHash);
       if (!verdict.ok) return refuse('Wrong password.');
       await gates.login.succeeded(request);
       if (verdict.outdated) {
         const fresh = await ctx.passwords.hash(password);
         // Only if no reset changed the password meanwhile.
-        ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, row.id, row.password_hash);
+        await ctx.store.accounts.replaceHash(row.id, row.passwordHash, fresh);
       }
       return { status: 1, message: row.guid };
     }),
@@ -126,21 +94,20 @@ async function register(ctx: ServiceContext, query: Query): Promise<Answer> {
   if (!isEmail(email)) return refuse('That e-mail address is not valid.');
   if (password1 !== password2) return refuse('The passwords differ.');
   const key = usernameKey(username);
-  const taken = () => ctx.db.prepare('SELECT 1 FROM accounts WHERE username_key = ? OR username = ?').get(key, username);
-  if (taken()) return refuse('That user name is taken.');
+  if (await ctx.store.accounts.nameTaken(username, key)) return refuse('That user name is taken.');
   const passwordHash = await ctx.passwords.hash(password1);
   const guid = randomBytes(16).toString('hex');
-  const add = ctx.db.transaction(() => {
-    // Two registrations racing for one name: the second loses here, after hashing.
-    if (taken()) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO accounts (guid, username, username_key, fname, email, password_hash, moreinfo, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(guid, username, key, fname, email, passwordHash, field(query, 'moreinfo') === '1' ? 1 : 0, nowIso());
-    return true;
+  // Two registrations racing for one name: the second loses here, after hashing.
+  const added = await ctx.store.accounts.add({
+    guid,
+    username,
+    usernameKey: key,
+    fname,
+    email,
+    passwordHash,
+    moreinfo: field(query, 'moreinfo') === '1',
+    createdAt: nowIso(),
   });
-  if (!add()) return refuse('That user name is taken.');
+  if (!added) return refuse('That user name is taken.');
   return { status: 1, message: guid };
 }

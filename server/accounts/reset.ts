@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { escapeHtml } from '../http/html.js';
 import { field, jsonpRoute, type Answer, type Query } from '../http/jsonp.js';
 import { createLimiter, waitText } from '../http/limits.js';
+import type { LiveReset } from '../storage/resets.js';
 
 const RESET_ANSWER = 'If that address is registered, a reset link has been sent to it.';
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
@@ -13,36 +14,28 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-interface Recipient {
-  id: number;
-  username: string;
-  email: string;
-}
-
 // The database keeps only the token's hash; the link itself exists only in
 // the mail. At most one mail per address per interval, whatever is asked:
 // the answer is the same either way, so nobody learns which addresses exist.
-function requestReset(ctx: ServiceContext, email: string): void {
+async function requestReset(ctx: ServiceContext, email: string): Promise<void> {
   const now = Date.now();
-  const recent = ctx.db
-    .prepare('SELECT 1 FROM password_resets r JOIN accounts a ON a.id = r.account_id WHERE a.email = ? AND r.created_at > ?')
-    .get(email, now - ctx.config.guards.resetMailIntervalMs);
-  if (recent) return;
-  const accounts = ctx.db.prepare('SELECT id, username, email FROM accounts WHERE email = ?').all(email) as Recipient[];
-  const addToken = ctx.db.prepare('INSERT INTO password_resets (account_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  const mails = ctx.db.transaction(() =>
-    accounts.map((account) => {
-      const token = randomBytes(32).toString('hex');
-      addToken.run(account.id, tokenHash(token), now + TOKEN_LIFETIME_MS, now);
-      const link = `${ctx.config.publicUrl}reset_password.php?token=${token}`;
-      const text =
-        `Hello ${account.username},\n\nSomeone asked to reset the password of your Quennel account.\n` +
-        `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
-        `If you did not ask for this, ignore this mail; your password stays as it is.\n`;
-      return { to: account.email, subject: 'Reset your Quennel password', text };
-    }),
-  )();
-  mails.forEach((mail) => ctx.mailer.send(mail));
+  const resets = ctx.store.resets;
+  if (await resets.askedSince(email, now - ctx.config.guards.resetMailIntervalMs)) return;
+  const accounts = await resets.recipients(email);
+  const tokens = accounts.map((account) => ({ account, token: randomBytes(32).toString('hex') }));
+  await resets.addTokens(
+    tokens.map(({ account, token }) => ({ accountId: account.id, tokenHash: tokenHash(token) })),
+    now,
+    now + TOKEN_LIFETIME_MS,
+  );
+  for (const { account, token } of tokens) {
+    const link = `${ctx.config.publicUrl}reset_password.php?token=${token}`;
+    const text =
+      `Hello ${account.username},\n\nSomeone asked to reset the password of your Quennel account.\n` +
+      `To choose a new password, open this link within one hour:\n\n${link}\n\n` +
+      `If you did not ask for this, ignore this mail; your password stays as it is.\n`;
+    ctx.mailer.send({ to: account.email, subject: 'Reset your Quennel password', text });
+  }
 }
 
 // The page is plain markup with one form that posts back here: nothing else
@@ -64,11 +57,9 @@ function page(reply: FastifyReply, code: number, inner: string): string {
   );
 }
 
-function liveReset(ctx: ServiceContext, token: string): { id: number; account_id: number } | undefined {
+async function liveReset(ctx: ServiceContext, token: string): Promise<LiveReset | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  return ctx.db
-    .prepare('SELECT id, account_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(tokenHash(token), Date.now()) as { id: number; account_id: number } | undefined;
+  return ctx.store.resets.live(tokenHash(token), Date.now());
 }
 
 function form(token: string, note = ''): string {
@@ -112,14 +103,14 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
           return { status: -1, message: `Too many reset requests. Please wait ${waitText(pass.retryAfterSeconds)} and try again.` };
         }
       }
-      requestReset(ctx, email);
+      await requestReset(ctx, email);
       return { status: 1, message: RESET_ANSWER };
     }),
   );
 
   app.get('/reset_password.php', async (request, reply) => {
     const token = field(request.query as Query, 'token');
-    return liveReset(ctx, token) ? page(reply, 200, form(token)) : page(reply, 400, EXPIRED);
+    return (await liveReset(ctx, token)) ? page(reply, 200, form(token)) : page(reply, 400, EXPIRED);
   });
 
   app.post('/reset_password.php', async (request, reply) => {
@@ -129,7 +120,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!pass.allowed) return page(reply, 429, `<p>Too many attempts. Please wait ${waitText(pass.retryAfterSeconds)} and try again.</p>`);
     const body = (request.body ?? {}) as Query;
     const token = field(body, 'token');
-    const reset = liveReset(ctx, token);
+    const reset = await liveReset(ctx, token);
     if (!reset) return page(reply, 400, EXPIRED);
     const password1 = field(body, 'password1');
     if (password1 === '' || password1 !== field(body, 'password2')) {
@@ -138,16 +129,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const hash = await ctx.passwords.hash(password1);
     // Claiming the token and setting the password are one step: of several
     // concurrent uses of one link, exactly one changes the password.
-    const changed = ctx.db.transaction(() => {
-      const now = Date.now();
-      const claim = ctx.db
-        .prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
-        .run(now, reset.id, now);
-      if (claim.changes !== 1) return false;
-      ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, reset.account_id);
-      ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE account_id = ? AND used_at IS NULL').run(now, reset.account_id);
-      return true;
-    })();
+    const changed = await ctx.store.resets.claim(reset, hash, Date.now());
     if (!changed) return page(reply, 400, EXPIRED);
     return page(reply, 200, '<p>Your password is changed. Log in with it in the app.</p>');
   });

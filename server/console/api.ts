@@ -39,7 +39,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
   scope.get('/api/records', async (request) => {
     const query = request.query as Query;
     const { rows, total, pageSize, older } = recordPage(ctx, parseFilters(query), olderThan(query));
-    const sites = siteNames(ctx);
+    const sites = await siteNames(ctx);
     // `older`: ask again with ?older=<it> for the next page; null on the last one.
     return { total, pageSize, older: older ?? null, records: rows.map((r) => recordJson(r, sites)) };
   });
@@ -48,7 +48,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
     const id = Number(request.params.id);
     const row = Number.isSafeInteger(id) ? findRecord(ctx.db, id) : undefined;
     if (!row) return reply.code(404).send({ error: 'No such record.' });
-    return { ...recordJson(row, siteNames(ctx)), history: reviewHistory(ctx.db, row.id) };
+    return { ...recordJson(row, await siteNames(ctx)), history: reviewHistory(ctx.db, row.id) };
   });
 
   scope.get('/api/points', async (request, reply) => {
@@ -57,7 +57,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
     return reply.type('application/json; charset=utf-8').send(textStream(points(rows), () => reader.close(), ctx.share));
   });
 
-  scope.get('/api/surveys', async () => ({ sites: surveyOverview(ctx.db) }));
+  scope.get('/api/surveys', async () => ({ sites: await surveyOverview(ctx.store.surveys) }));
 
   scope.get('/observations.csv', async (request, reply) =>
     sendObservations(reply, ctx.paths, 'csv', observationFilter(parseFilters(request.query as Query)), ctx.share),

@@ -51,7 +51,7 @@ function requestedPage(request: FastifyRequest): string {
 export function requireCoordinator(ctx: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const id = request.session.get('coordinatorId');
-    const coordinator = id === undefined ? undefined : findCoordinator(ctx.db, id);
+    const coordinator = id === undefined ? undefined : await findCoordinator(ctx.store.coordinators, id);
     if (coordinator) {
       request.coordinator = coordinator;
       return;
@@ -79,7 +79,8 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
   const checkForgery = (request: FastifyRequest, reply: FastifyReply, done: () => void) => scope.csrfProtection(request, reply, done);
   scope.get('/signin', async (request, reply) => {
     const next = safeNext(field(request.query as Query, 'next'));
-    if (request.session.get('coordinatorId') !== undefined && findCoordinator(ctx.db, request.session.get('coordinatorId')!)) {
+    const id = request.session.get('coordinatorId');
+    if (id !== undefined && (await findCoordinator(ctx.store.coordinators, id))) {
       return reply.code(303).header('Location', `./${next}`).send();
     }
     return signInPage(request, reply, 200, { name: '', next });
@@ -104,7 +105,8 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
       const error = `Too many failed sign-ins ${whose}. Please wait ${waitText(refused.retryAfterSeconds)} and try again.`;
       return signInPage(request, reply, 429, { name, next, error });
     }
-    const coordinator = name === '' ? undefined : await checkCoordinator(ctx.db, ctx.passwords, name, field(body, 'password'));
+    const coordinator =
+      name === '' ? undefined : await checkCoordinator(ctx.store.coordinators, ctx.passwords, name, field(body, 'password'));
     if (!coordinator) {
       return signInPage(request, reply, 401, { name, next, error: 'That name and password do not match a coordinator.' });
     }

@@ -11,9 +11,8 @@ import { surveyOverview } from './surveys.js';
 
 export const PAGE_SIZE = 50;
 
-export function siteNames(ctx: ServiceContext): SiteNames {
-  const rows = ctx.db.prepare('SELECT id, name FROM sites').all() as { id: string; name: string }[];
-  return new Map(rows.map((r) => [r.id, r.name]));
+export function siteNames(ctx: ServiceContext): Promise<SiteNames> {
+  return ctx.store.surveys.siteNames();
 }
 
 /** The record the list was asked to continue after (`older`), if any. */
@@ -54,7 +53,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
         .send();
     }
     const result = recordPage(ctx, filters, older);
-    const sites = siteNames(ctx);
+    const sites = await siteNames(ctx);
     const flash = request.session.get('flash');
     if (flash !== undefined) request.session.set('flash', undefined);
     return reply.viewAsync('records', {
@@ -90,7 +89,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
       back: `../${filterQuery(filters)}`,
     };
     if (!row) return reply.code(404).viewAsync('missing', { ...base, title: 'No such record' });
-    const sites = siteNames(ctx);
+    const sites = await siteNames(ctx);
     return reply.viewAsync('record', {
       ...base,
       title: `Observation of ${row.tim}`,
@@ -103,7 +102,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
 
   scope.get('/surveys', async (request, reply) => {
     const gapsOnly = field(request.query as Query, 'gaps') === '1';
-    const sites = surveyOverview(ctx.db);
+    const sites = await surveyOverview(ctx.store.surveys);
     const ranges = sites.flatMap((s) => s.ranges);
     const quadrants = [
       ['nw', 'North-west'],

@@ -42,7 +42,7 @@ export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: Serv
   const settings = ctx.config.console;
   const secret = consoleSessionKey(settings.sessionKey, ctx.config.dataDir);
   await scope.register(cookie, { secret });
-  const sessions = new DbSessionStore(ctx.db, settings.sessionLifetimeMs);
+  const sessions = new DbSessionStore(ctx.store.sessions, settings.sessionLifetimeMs);
   await scope.register(session, {
     secret,
     cookieName: COOKIE,

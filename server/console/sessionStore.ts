@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { SessionStore } from '@fastify/session';
 import type { Session } from 'fastify';
-import type { Db } from '../storage/db.js';
+import type { SessionRows } from '../storage/sessions.js';
 
 type Done = (err?: unknown) => void;
 
@@ -18,57 +18,37 @@ function key(sessionId: string): string {
  */
 export class DbSessionStore implements SessionStore {
   constructor(
-    private readonly db: Db,
+    private readonly rows: SessionRows,
     private readonly lifetimeMs: number,
   ) {}
 
   set(sessionId: string, session: Session, callback: Done): void {
-    try {
-      this.db
-        .prepare(
-          `INSERT INTO coordinator_sessions (sid, data, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT(sid) DO UPDATE SET data = excluded.data`,
-        )
-        .run(key(sessionId), JSON.stringify(session), Date.now() + this.lifetimeMs);
-      callback();
-    } catch (err) {
-      callback(err);
-    }
+    const coordinatorId = (session as { coordinatorId?: unknown }).coordinatorId;
+    this.rows
+      .save(key(sessionId), JSON.stringify(session), typeof coordinatorId === 'number' ? coordinatorId : null, Date.now() + this.lifetimeMs)
+      .then(() => callback(), callback);
   }
 
   get(sessionId: string, callback: (err: unknown, result?: Session | null) => void): void {
-    try {
-      const row = this.db.prepare('SELECT data, expires_at FROM coordinator_sessions WHERE sid = ?').get(key(sessionId)) as
-        { data: string; expires_at: number } | undefined;
-      callback(null, row && row.expires_at > Date.now() ? (JSON.parse(row.data) as Session) : null);
-    } catch (err) {
-      callback(err);
-    }
+    this.rows.load(key(sessionId), Date.now()).then(
+      (data) => callback(null, data === undefined ? null : (JSON.parse(data) as Session)),
+      (err: unknown) => callback(err),
+    );
   }
 
   destroy(sessionId: string, callback: Done): void {
-    try {
-      this.db.prepare('DELETE FROM coordinator_sessions WHERE sid = ?').run(key(sessionId));
-      callback();
-    } catch (err) {
-      callback(err);
-    }
+    this.rows.remove(key(sessionId)).then(() => callback(), callback);
   }
 
   /** Removes the expired sessions; returns how many there were. */
-  sweep(now = Date.now()): number {
-    return this.db.prepare('DELETE FROM coordinator_sessions WHERE expires_at <= ?').run(now).changes;
+  sweep(now = Date.now()): Promise<number> {
+    return this.rows.sweep(now);
   }
 
   /** Sweeps now and then every `ms`; returns the stop. */
   sweepEvery(ms: number): () => void {
-    const run = () => {
-      try {
-        this.sweep();
-      } catch {
-        // A busy or failing database only delays the sweep to the next turn.
-      }
-    };
+    // A busy or failing database only delays the sweep to the next turn.
+    const run = () => void this.sweep().catch(() => undefined);
     run();
     const timer = setInterval(run, ms);
     timer.unref();

@@ -1,4 +1,4 @@
-import type { Db } from '../storage/db.js';
+import type { SurveyStore } from '../storage/surveys.js';
 
 export interface SurveyRange {
   id: string;
@@ -14,26 +14,15 @@ export interface SurveySite {
 }
 
 /** Every wetland with its date ranges and who signed up for each, in the order the app lists them. */
-export function surveyOverview(db: Db): SurveySite[] {
-  const sites = db.prepare('SELECT id, name, quadrant FROM sites ORDER BY position').all() as Omit<SurveySite, 'ranges'>[];
-  const ranges = db.prepare('SELECT id, site_id, label FROM ranges ORDER BY position').all() as {
-    id: string;
-    site_id: string;
-    label: string;
-  }[];
-  const signups = db
-    .prepare(
-      `SELECT u.range_id, a.username, a.fname FROM signups u JOIN accounts a ON a.id = u.account_id
-       ORDER BY u.created_at, a.username`,
-    )
-    .all() as { range_id: string; username: string; fname: string }[];
+export async function surveyOverview(surveys: SurveyStore): Promise<SurveySite[]> {
+  const { sites, ranges, signups } = await surveys.overview();
   const byRange = new Map<string, SurveyRange>();
   const bySite = new Map<string, SurveySite>(sites.map((s) => [s.id, { ...s, ranges: [] }]));
   for (const r of ranges) {
     const range: SurveyRange = { id: r.id, label: r.label, volunteers: [] };
     byRange.set(r.id, range);
-    bySite.get(r.site_id)?.ranges.push(range);
+    bySite.get(r.siteId)?.ranges.push(range);
   }
-  for (const s of signups) byRange.get(s.range_id)?.volunteers.push({ username: s.username, name: s.fname });
+  for (const s of signups) byRange.get(s.rangeId)?.volunteers.push({ username: s.username, name: s.fname });
   return [...bySite.values()];
 }

@@ -70,11 +70,11 @@ function refuse(message: string): Answer {
   return { status: -1, message };
 }
 
-function record(ctx: ServiceContext, query: Query, rawUrl: string): Answer | Promise<Answer> {
+async function record(ctx: ServiceContext, query: Query, rawUrl: string): Promise<Answer> {
   const f = (name: string) => field(query, name);
   if (f('fid') !== ctx.config.formIds.sighting) return refuse('Wrong form.');
   if (!isWellEncodedQuery(rawUrl)) return refuse("The record's text arrived damaged (a broken character code), so it was not stored.");
-  const account = findAccountByGuid(ctx, f('guid'));
+  const account = await findAccountByGuid(ctx, f('guid'));
   if (!account) return refuse('Unknown account.');
   const control = controlProblem(f);
   if (control) return refuse(control);
@@ -108,7 +108,8 @@ function record(ctx: ServiceContext, query: Query, rawUrl: string): Answer | Pro
     receivedAt: nowIso(),
   });
   // A record sent again (our answer was lost) is stored once, and answered as recorded.
-  return ctx.commits.write('observation', row).then(() => RECORDED);
+  await ctx.commits.write('observation', row);
+  return RECORDED;
 }
 
 export function registerObservationRoutes(app: FastifyInstance, ctx: ServiceContext): void {

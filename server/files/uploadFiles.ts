@@ -11,7 +11,7 @@ import { STORED_NAME } from './uploads.js';
  * the name must be one of ours and recorded in the uploads table.
  */
 export async function sendUpload(ctx: ServiceContext, reply: FastifyReply, name: string, disposition: 'attachment' | 'inline') {
-  const known = STORED_NAME.test(name) && ctx.db.prepare('SELECT 1 FROM uploads WHERE stored_name = ?').get(name);
+  const known = STORED_NAME.test(name) && (await ctx.store.uploads.isStored(name));
   const path = join(ctx.paths.uploads, name);
   const info = known ? await stat(path).catch(() => undefined) : undefined;
   if (!info) return reply.code(404).type('text/plain; charset=utf-8').send('No such upload.');

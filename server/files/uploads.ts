@@ -64,10 +64,10 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (received) await unlink(received.temp).catch(() => undefined);
       received = undefined;
     };
-    const refusalFromFields = (): [number, string] | undefined => {
+    const refusalFromFields = async (): Promise<[number, string] | undefined> => {
       const { fid, guid } = fields;
       if (fid !== undefined && fid !== config.formIds.upload) return [400, 'wrong form'];
-      if (guid !== undefined && !findAccountByGuid(ctx, guid)) return [403, 'unknown account'];
+      if (guid !== undefined && !(await findAccountByGuid(ctx, guid))) return [403, 'unknown account'];
       return undefined;
     };
     try {
@@ -77,7 +77,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
           fields[part.fieldname] = typeof part.value === 'string' ? part.value : '';
           continue;
         }
-        early ??= refusalFromFields();
+        early ??= await refusalFromFields();
         if (part.fieldname === FILE_FIELD && !received && (part.filename ?? '').length > MAX_CLIENT_NAME)
           early ??= [400, 'file name too long'];
         if (part.fieldname !== FILE_FIELD || received || early) {
@@ -114,7 +114,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     }
 
     if (fields['fid'] !== config.formIds.upload) return (await discard(), refuse(reply, 400, 'wrong form'));
-    const account = findAccountByGuid(ctx, fields['guid'] ?? '');
+    const account = await findAccountByGuid(ctx, fields['guid'] ?? '');
     if (!account) return (await discard(), refuse(reply, 403, 'unknown account'));
     if (early) return (await discard(), refuse(reply, ...early));
     if (!received) return refuse(reply, 400, 'no file');

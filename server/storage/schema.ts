@@ -216,6 +216,14 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
       CREATE INDEX observations_account ON observations(account_id, id);
     `);
   },
+  (db) => {
+    // A coordinator's sessions are found by a column of their own, not by reading every session's data.
+    db.exec(`
+      ALTER TABLE coordinator_sessions ADD COLUMN coordinator_id INTEGER;
+      UPDATE coordinator_sessions SET coordinator_id = json_extract(data, '$.coordinatorId');
+      CREATE INDEX coordinator_sessions_coordinator ON coordinator_sessions(coordinator_id);
+    `);
+  },
 ];
 
 /** Brings the database to the current schema; returns notes for the log. */

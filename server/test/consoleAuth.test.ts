@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COORDINATOR, ConsoleClient, addCoordinator, database } from './consoleClient.js';
 import { DbSessionStore } from '../console/sessionStore.js';
+import { sessionRows } from '../storage/sessions.js';
 import { startService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -139,8 +140,8 @@ describe('console sessions end', () => {
     await client.signIn();
     const db = database(service);
     db.prepare('UPDATE coordinator_sessions SET expires_at = ?').run(Date.now() - 1);
-    const store = new DbSessionStore(db, 3600_000);
-    expect(store.sweep()).toBeGreaterThan(0);
+    const store = new DbSessionStore(sessionRows(db), 3600_000);
+    expect(await store.sweep()).toBeGreaterThan(0);
     expect(db.prepare('SELECT COUNT(*) AS n FROM coordinator_sessions').get()).toEqual({ n: 0 });
     const plan = db.prepare('EXPLAIN QUERY PLAN DELETE FROM coordinator_sessions WHERE expires_at <= 1').all() as { detail: string }[];
     expect(plan.map((row) => row.detail).join(' ')).toContain('coordinator_sessions_expiry');

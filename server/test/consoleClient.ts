@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { saveCoordinator } from '../console/coordinators.js';
 import { dataPaths, openDatabase } from '../storage/db.js';
+import { openStore } from '../storage/store.js';
 import { createPasswordHasher } from '../accounts/passwords.js';
 import { jsonp, TEST_HASH_COST } from './helpers.js';
 
@@ -9,12 +10,12 @@ export const COORDINATOR = { name: 'Maya Reed', password: 'wetland-ledger-9' };
 
 /** Adds a coordinator straight into a test service's data folder, as the command does (at the tests' hash cost). */
 export async function addCoordinator(dir: string, name = COORDINATOR.name, password = COORDINATOR.password): Promise<void> {
-  const db = openDatabase(dataPaths(dir));
+  const store = openStore(dataPaths(dir));
   const passwords = createPasswordHasher(1, TEST_HASH_COST);
   try {
-    await saveCoordinator(db, passwords, name, password);
+    await saveCoordinator(store.coordinators, passwords, name, password);
   } finally {
-    db.close();
+    store.close();
     await passwords.close();
   }
 }

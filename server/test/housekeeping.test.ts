@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dataPaths } from '../storage/db.js';
 import { sweepOrphanUploads } from '../files/housekeeping.js';
+import { uploadStore } from '../storage/uploads.js';
 import { jsonp, multipart, registerUser, startService } from './helpers.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -85,6 +86,8 @@ describe('after a crash', () => {
 
     const restarted = startService({}, dir);
     try {
+      // Ready is what listening and every injected request wait for.
+      await restarted.app.ready();
       expect(readdirSync(join(dir, 'incoming'))).toEqual([]);
       expect(readdirSync(join(dir, 'uploads'))).toEqual(kept);
       expect(restarted.logs()).toContain('removed stored files that no upload row names');
@@ -204,7 +207,7 @@ describe('files no record names', () => {
       const db = new Database(join(service.dir, 'service.sqlite3'));
       const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString();
       db.prepare("UPDATE uploads SET received_at = ? WHERE client_name IN ('app_11_IMG_1.jpg', 'app_22_IMG_1.jpg')").run(twoDaysAgo);
-      expect(await sweepOrphanUploads(db, dataPaths(service.dir))).toBe(1);
+      expect(await sweepOrphanUploads(uploadStore(db), dataPaths(service.dir))).toBe(1);
       const left = db.prepare('SELECT client_name, stored_name FROM uploads ORDER BY id').all() as {
         client_name: string;
         stored_name: string;

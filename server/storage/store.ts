@@ -1,0 +1,48 @@
+import { accountStore, type AccountStore } from './accounts.js';
+import { coordinatorStore, type CoordinatorStore } from './coordinators.js';
+import { openDatabase, type DataPaths, type Db } from './db.js';
+import { resetStore, type ResetStore } from './resets.js';
+import { seedSurveys } from './seed.js';
+import { sessionRows, type SessionRows } from './sessions.js';
+import { surveyStore, type SurveyStore } from './surveys.js';
+import { uploadStore, type UploadStore } from './uploads.js';
+
+/**
+ * The service's stored state, one repository per concern. Everything
+ * outside `storage/` reads and writes through these; none of it sees SQL.
+ */
+export interface Store {
+  accounts: AccountStore;
+  resets: ResetStore;
+  surveys: SurveyStore;
+  sessions: SessionRows;
+  coordinators: CoordinatorStore;
+  uploads: UploadStore;
+  /** The connection itself, for the records' reads that have not moved here yet. */
+  db: Db;
+  close(): void;
+}
+
+export interface StoreOptions {
+  /** Hears what a migration did. */
+  note?: (text: string) => void;
+  /** Checkpoints run on a thread of their own (checkpoints.ts), never in a commit of this connection. */
+  ownCheckpoints?: boolean;
+}
+
+/** Opens (creating or migrating) the data folder's database and seeds the wetlands into an empty one. */
+export function openStore(paths: DataPaths, options: StoreOptions = {}): Store {
+  const db = openDatabase(paths, options.note);
+  if (options.ownCheckpoints) db.pragma('wal_autocheckpoint = 0');
+  seedSurveys(db);
+  return {
+    accounts: accountStore(db),
+    resets: resetStore(db),
+    surveys: surveyStore(db),
+    sessions: sessionRows(db),
+    coordinators: coordinatorStore(db),
+    uploads: uploadStore(db),
+    db,
+    close: () => db.close(),
+  };
+}
