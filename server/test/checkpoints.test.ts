@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startCheckpoints } from '../storage/checkpoints.js';
 import { createGroupCommit } from '../storage/groupCommit.js';
 
@@ -33,6 +33,9 @@ async function write(path: string, count: number, withCheckpoints: boolean) {
   return { largestLog, warnings };
 }
 
+// For waiting on the threads while the service's own timers are faked.
+const realSetTimeout = globalThis.setTimeout;
+
 describe('checkpoints on their own thread', () => {
   it('keep the log from growing under writes that never stop, and lose none', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-checkpoints-'));
@@ -58,14 +61,28 @@ describe('checkpoints on their own thread', () => {
   });
 
   it('start a thread that cannot open the database again only once a second, and still close', async () => {
+    // The restart waits on the clock; the threads themselves run for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const dir = mkdtempSync(join(tmpdir(), 'quennel-checkpoints-'));
-    const warnings: string[] = [];
-    const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
-    const restarts = () => warnings.filter((w) => w === 'checkpoint thread stopped; starting another').length;
-    await expect.poll(restarts, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(restarts()).toBeLessThanOrEqual(3);
-    await checkpoints.close();
-    rmSync(dir, { recursive: true, force: true });
+    try {
+      const warnings: string[] = [];
+      const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
+      const restarts = () => warnings.filter((w) => w === 'checkpoint thread stopped; starting another').length;
+      for (let stopped = 1; stopped <= 3; stopped++) {
+        while (restarts() < stopped) await new Promise((resolve) => realSetTimeout(resolve, 5));
+        expect(restarts()).toBe(stopped);
+        // The next thread waits for its second: nothing else is due before it.
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(vi.getTimerCount()).toBe(0);
+      }
+      expect(warnings).toContainEqual(expect.stringMatching(/^checkpoint thread failed: /));
+      await checkpoints.close();
+    } finally {
+      vi.useRealTimers();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

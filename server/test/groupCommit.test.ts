@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createGroupCommit } from '../storage/groupCommit.js';
 import { multipart, query, registerUser, startService } from './helpers.js';
 
@@ -23,6 +23,27 @@ export function heldFlushes() {
     ending: (on: boolean) => Atomics.store(state, 3, on ? 1 : 0),
   };
 }
+
+/**
+ * Waits long enough for something that is not meant to happen to have
+ * happened, were it going to: five times as long as `reach` (how long the
+ * same step took here when it was meant to happen) and at least `atLeastMs`,
+ * then a few turns of the event loop for any answer already on its way.
+ */
+async function holdStill(reachMs: number, atLeastMs = 20): Promise<void> {
+  await new Promise((resolve) => realSetTimeout(resolve, Math.max(atLeastMs, 5 * reachMs)));
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Polls `test` every 2 ms of real time (also while the timers are faked); resolves with how long it took. */
+async function until(test: () => boolean): Promise<number> {
+  const start = Date.now();
+  while (!test()) await new Promise((resolve) => realSetTimeout(resolve, 2));
+  return Date.now() - start;
+}
+
+// Timers of the test's own, whatever the group commit's clock is.
+const realSetTimeout = globalThis.setTimeout;
 
 const flushes = heldFlushes();
 const service = startService({}, undefined, flushes.options);
@@ -72,9 +93,9 @@ describe('records committed in batches', () => {
         return res;
       }),
     );
-    while (flushes.waiting() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const reach = await until(() => flushes.waiting() > 0);
     // Committed, but the log is not on the disk yet: nobody has been told.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await holdStill(reach, 50);
     expect(answered).toBe(0);
     const replies = await settle(answers);
     expect(replies.map((r) => r.body)).toEqual(replies.map(() => 'cb({"status":1,"message":"Observation recorded."})'));
@@ -146,9 +167,6 @@ describe('a batch of writes', () => {
         db.close();
       }
     };
-    const until = async (test: () => boolean) => {
-      while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
-    };
     /** Nothing is stuck: the next write is stored and answered. */
     const goesOn = async () => {
       const next = note('next');
@@ -183,9 +201,9 @@ describe('a batch of writes', () => {
     const answered: string[] = [];
     const answer = (text: string) => store.note(text).then(() => answered.push(text));
     const first = answer('first');
-    await store.until(() => store.flushes.waiting() === 1);
+    const reach = await store.until(() => store.flushes.waiting() === 1);
     const later = [answer('second'), answer('third')];
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await holdStill(reach);
     // Committed or waiting, but nothing is on the disk yet: nobody has been told.
     expect(answered).toEqual([]);
     store.flushes.release();
@@ -215,44 +233,68 @@ describe('a batch of writes', () => {
   });
 
   it('fails the writes a stopped writer thread never answered, takes back the rows it can name, and starts another', async () => {
+    // A thread that stops this soon is started again a second later, on the faked clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const store = notesStore();
-    store.flushes.ending(true);
-    const lost = store.commits.write('named', { text: 'lost' });
-    await store.until(() => store.flushes.waiting() === 1);
-    store.flushes.release();
-    await expect(lost).rejects.toThrow(/writer thread stopped/);
-    expect(store.warnings).toEqual([expect.stringMatching(/^writer thread stopped .*; starting another$/)]);
-    expect(store.stored()).toEqual([]);
-    store.flushes.ending(false);
-    await store.goesOn();
-    await store.close();
+    try {
+      store.flushes.ending(true);
+      const lost = store.commits.write('named', { text: 'lost' });
+      await store.until(() => store.flushes.waiting() === 1);
+      store.flushes.release();
+      await expect(lost).rejects.toThrow(/writer thread stopped/);
+      expect(store.warnings).toEqual([expect.stringMatching(/^writer thread stopped .*; starting another$/)]);
+      expect(store.stored()).toEqual([]);
+      store.flushes.ending(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      await store.goesOn();
+    } finally {
+      vi.useRealTimers();
+      await store.close();
+    }
   });
 
   it('starts a writer thread that cannot even start again only once a second, failing the writes it was sent', async () => {
+    // The restart waits on the clock; the threads themselves run for real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const store = notesStore(new URL('./noSuchFlush.mjs', import.meta.url).href);
-    await expect(store.note('never')).rejects.toThrow(/writer thread stopped/);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(store.warnings.length).toBeGreaterThanOrEqual(1);
-    expect(store.warnings.length).toBeLessThanOrEqual(3);
-    await store.close();
+    try {
+      const never = store.note('never');
+      never.catch(() => undefined);
+      for (let stopped = 1; stopped <= 3; stopped++) {
+        await until(() => store.warnings.length >= stopped);
+        expect(store.warnings).toHaveLength(stopped);
+        expect(store.warnings.at(-1)).toMatch(/^writer thread stopped .*; starting another$/);
+        // The next thread waits for its second: nothing else is due before it.
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(999);
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(vi.getTimerCount()).toBe(0);
+      }
+      await expect(never).rejects.toThrow(/writer thread stopped/);
+    } finally {
+      vi.useRealTimers();
+      await store.close();
+    }
   });
 
   it('holds new batches while quiet, once the one under way is answered, and lets them go when released', async () => {
     const store = notesStore();
     const first = store.note('first');
-    await store.until(() => store.flushes.waiting() === 1);
+    const reach = await store.until(() => store.flushes.waiting() === 1);
     let quiet = false;
     const held = store.commits.quiet().then((release) => {
       quiet = true;
       return release;
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await holdStill(reach);
     expect(quiet).toBe(false);
     store.flushes.release();
     expect(await first).toBe('first');
     const release = await held;
     const second = store.note('second');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // As long as five times what the first write took to reach its flush.
+    await holdStill(reach);
     expect(store.flushes.waiting()).toBe(0);
     expect(store.stored()).toEqual(['first']);
     release();
