@@ -1,5 +1,6 @@
 import { LICENCES, type ArchiveConfig } from '../config/archiveConfig.js';
 import { CHECKLIST_CITATION } from './checklist.js';
+import { methodsXml } from './methods.js';
 import { xmlText } from './xml.js';
 
 /** The area and time the published records span, gathered while they are written. */
@@ -50,7 +51,7 @@ function coverageXml(coverage: Coverage, place: string): string {
   return parts.length === 0 ? '' : `    <coverage>\n${parts.join('\n')}\n    </coverage>\n`;
 }
 
-/** The dataset's metadata in EML 2.1.1, as portals read it. */
+/** The dataset's metadata in EML 2.2.0, valid against the GBIF metadata profile 1.3 it names. */
 export function emlXml(config: ArchiveConfig, coverage: Coverage, today: string): string {
   const d = config.dataset;
   const licence = LICENCES[d.licence];
@@ -58,7 +59,7 @@ export function emlXml(config: ArchiveConfig, coverage: Coverage, today: string)
   const mail = `<electronicMailAddress>${xmlText(d.contactEmail)}</electronicMailAddress>`;
   const place = `Wetlands of the programme in ${config.stateProvince}, ${config.countryCode}`;
   return `<?xml version="1.0" encoding="UTF-8"?>
-<eml:eml xmlns:eml="eml://ecoinformatics.org/eml-2.1.1" xmlns:dc="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="eml://ecoinformatics.org/eml-2.1.1 http://rs.gbif.org/schema/eml-gbif-profile/1.1/eml.xsd" packageId="${xmlText(d.id)}" system="http://gbif.org" scope="system" xml:lang="en">
+<eml:eml xmlns:eml="https://eml.ecoinformatics.org/eml-2.2.0" xmlns:dc="http://purl.org/dc/terms/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="https://eml.ecoinformatics.org/eml-2.2.0 http://rs.gbif.org/schema/eml-gbif-profile/1.3/eml.xsd" packageId="${xmlText(d.id)}" system="http://gbif.org" scope="system" xml:lang="en">
   <dataset>
     <title xml:lang="en">${xmlText(d.title)}</title>
     <creator>${organisation}${mail}</creator>
@@ -72,9 +73,14 @@ export function emlXml(config: ArchiveConfig, coverage: Coverage, today: string)
     <intellectualRights>
       <para>${xmlText(licence.before)} <ulink url="${licence.url}"><citetitle>${xmlText(licence.title)}</citetitle></ulink>${xmlText(licence.after)}</para>
     </intellectualRights>
+    <licensed>
+      <licenseName>${xmlText(licence.title)}</licenseName>
+      <url>https://spdx.org/licenses/${d.licence}.html</url>
+      <identifier>${d.licence}</identifier>
+    </licensed>
 ${coverageXml(coverage, place)}    <contact>${organisation}<positionName>${xmlText(d.contactName)}</positionName>${mail}</contact>
     <publisher>${organisation}</publisher>
-  </dataset>
+${methodsXml(config)}  </dataset>
 </eml:eml>
 `;
 }

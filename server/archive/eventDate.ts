@@ -59,3 +59,23 @@ export function isoEventDate(local: string, timeZone: string): string | undefine
   const offset = fits(before) ? before : fits(after) ? after : before;
   return `${local.slice(0, 10)}T${local.slice(11)}${offsetText(offset)}`;
 }
+
+/** An instant's wall time in the zone, "YYYY-MM-DD HH:MM" (seconds dropped), with the zone's offset then; undefined for no instant. */
+function zoned(instant: string, timeZone: string): { local: string; offset: number } | undefined {
+  const ms = Date.parse(instant);
+  if (!Number.isFinite(ms)) return undefined;
+  const offset = offsetMinutes(timeZone, ms);
+  const wall = new Date(ms + offset * 60_000).toISOString();
+  return { local: `${wall.slice(0, 10)} ${wall.slice(11, 16)}`, offset };
+}
+
+/** A stored instant (ISO 8601, e.g. "2027-01-02T11:31:43.900Z") as the zone's wall time, "2027-01-02 04:31". */
+export function zonedTime(instant: string, timeZone: string): string {
+  return zoned(instant, timeZone)?.local ?? instant;
+}
+
+/** A stored instant in the archive's one form, the zone's wall time to the minute with its offset: "2027-01-02T04:31-07:00". */
+export function zonedIso(instant: string, timeZone: string): string | undefined {
+  const z = zoned(instant, timeZone);
+  return z && `${z.local.slice(0, 10)}T${z.local.slice(11)}${offsetText(z.offset)}`;
+}

@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { ArchiveConfig } from '../config/archiveConfig.js';
-import { utmToLonLat } from '../exports/geo.js';
 import type { ReviewState } from '../review/states.js';
+import { FIELD_LABELS, wordFor } from '../exports/words.js';
 import { NO_OBSERVATIONS, taxonOf } from './checklist.js';
-import { isoEventDate } from './eventDate.js';
+import { isoEventDate, zonedIso } from './eventDate.js';
+import { occurrenceId, pseudonym } from './ids.js';
+import { countClassJson, partsOf, type Part } from './parts.js';
+import { place } from './place.js';
 import type { Occurrence } from './terms.js';
 
 /** One record as the archive reads it. */
@@ -30,90 +32,17 @@ export interface ArchiveRow {
   identified_at: string | null;
 }
 
-// The app takes a fix only when the phone reports it better than 251 m.
-const FIX_UNCERTAINTY_M = 250;
-const METRES_PER_DEGREE = 111_320;
-
-const CALLS: Record<string, string> = {
-  'no overlapping': 'calling: no overlapping calls',
-  'some overlapping': 'calling: some calls overlapping',
-  overlapping: 'calling: calls overlapping',
-  'full chorus': 'calling: full chorus',
-};
-
-const VERIFICATION: Record<ReviewState, string> = {
+/** The review states as `identificationVerificationStatus` says them; eml.xml's methods list them. */
+export const VERIFICATION: Record<Exclude<ReviewState, 'rejected'>, string> = {
   new: 'unverified',
   verified: 'verified',
   'second-look': 'needs a second look',
-  rejected: 'rejected',
 };
-
-// A name-based (version 5) UUID: the same record gives the same identifier in every archive.
-const NAMESPACE = Buffer.from('6f1c5d2e8a3b4c7d9e0f1a2b3c4d5e6f', 'hex');
-
-function uuid5(name: string): string {
-  const hash = createHash('sha1').update(NAMESPACE).update(name, 'utf8').digest();
-  hash[6] = (hash[6]! & 0x0f) | 0x50;
-  hash[8] = (hash[8]! & 0x3f) | 0x80;
-  const hex = hash.subarray(0, 16).toString('hex');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** Stable and unique: account identifiers are random and a record identifier is unique within its account. */
-export function occurrenceId(guid: string, ruid: string): string {
-  return `urn:uuid:${uuid5(`${guid}/${ruid}`)}`;
-}
-
-/** The same label for a volunteer in every archive, from which neither the name nor the account can be read back. */
-export function pseudonym(guid: string): string {
-  return `volunteer ${createHash('sha256').update(`recordedBy/${guid}`).digest('hex').slice(0, 12)}`;
-}
 
 /** Tabs and line breaks would break the file's rows: they become spaces. */
 function cell(text: string): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').trim();
-}
-
-function fixed(value: number, digits: number): string {
-  return value.toFixed(digits).replace(/\.?0+$/, '');
-}
-
-interface Place {
-  latitude: string;
-  longitude: string;
-  uncertainty: string;
-  generalisation: string;
-  /** The published position, for the dataset's coverage. */
-  lonLat?: [number, number];
-}
-
-function place(row: ArchiveRow, sensitive: boolean, step: number): Place {
-  const lonLat = utmToLonLat(row.easting, row.northing);
-  if (!lonLat) return { latitude: '', longitude: '', uncertainty: '', generalisation: '' };
-  if (!sensitive) {
-    return {
-      latitude: fixed(lonLat[1], 7),
-      longitude: fixed(lonLat[0], 7),
-      uncertainty: String(FIX_UNCERTAINTY_M),
-      generalisation: '',
-      lonLat,
-    };
-  }
-  const round = (v: number) => Math.round(v / step) * step;
-  const digits = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));
-  const lat = round(lonLat[1]);
-  const lon = round(lonLat[0]);
-  // Rounding moves a point by up to half a cell each way.
-  const dy = (step / 2) * METRES_PER_DEGREE;
-  const dx = (step / 2) * METRES_PER_DEGREE * Math.cos((Math.abs(lonLat[1]) * Math.PI) / 180);
-  return {
-    latitude: lat.toFixed(digits),
-    longitude: lon.toFixed(digits),
-    uncertainty: String(Math.ceil(FIX_UNCERTAINTY_M + Math.hypot(dx, dy))),
-    generalisation: `Coordinates rounded to ${step} degree for a sensitive species, uncertainty widened to match; locality withheld.`,
-    lonLat: [lon, lat],
-  };
 }
 
 export interface Built {
@@ -123,53 +52,72 @@ export interface Built {
   date?: string;
 }
 
-/** One record's Darwin Core terms. */
-export function buildOccurrence(row: ArchiveRow, config: ArchiveConfig): Built {
+/** Who the archive credits with a coordinator's identification: the name, or the role (`QUENNEL_ARCHIVE_STAFF_NAMES`). */
+export function staffCredit(config: ArchiveConfig, coordinator: string): string {
+  return config.staffNames ? coordinator : `coordinator, ${config.dataset.publisher}`;
+}
+
+function remarks(part: Part, health: string): string {
+  const said = [part.adultClass === undefined ? '' : `${FIELD_LABELS.adult}: ${part.adultClass}`, health];
+  return said.filter((s) => s !== '').join('; ');
+}
+
+/**
+ * One record's occurrences, with their Darwin Core terms: one per life stage
+ * seen (see parts.ts), one for a survey that found nothing, and none for a
+ * rejected record, which never reaches a portal.
+ */
+export function buildOccurrences(row: ArchiveRow, config: ArchiveConfig): Built[] {
+  const state = row.review_state;
+  if (state === 'rejected') return [];
   const species = row.identified_species ?? row.spe;
   const absent = species === NO_OBSERVATIONS;
   const taxon = taxonOf(species);
   const sensitive = config.sensitiveSpecies.includes(species);
-  const where = place(row, sensitive, config.sensitiveDegrees);
+  const where = place(row.easting, row.northing, sensitive, config.sensitiveDegrees);
   const eventDate = isoEventDate(row.tim, config.timeZone) ?? '';
   const recordedBy = config.realNames ? row.fname : pseudonym(row.guid);
-  const stages = absent ? [] : [row.egg === 'yes' && 'egg', row.tad === 'yes' && 'tadpole', row.adu !== '0' && row.adu !== '' && 'adult'];
   const media = config.mediaUrl ? [row.photo_stored, row.sound_stored].filter((n): n is string => n !== null) : [];
-  const health = row.hea !== '' && row.hea !== 'na' && !absent ? `health of animal: ${row.hea}` : '';
-  const occurrence: Occurrence = {
-    occurrenceID: occurrenceId(row.guid, row.ruid),
-    basisOfRecord: 'HumanObservation',
-    eventDate,
-    verbatimEventDate: row.tim,
-    scientificName: taxon.scientificName,
-    scientificNameAuthorship: taxon.scientificNameAuthorship,
-    taxonRank: taxon.taxonRank,
-    kingdom: taxon.kingdom,
-    phylum: taxon.phylum,
-    class: taxon.class,
-    order: taxon.order,
-    family: taxon.family,
-    vernacularName: taxon.vernacularName,
-    verbatimIdentification: row.spe,
-    occurrenceStatus: absent ? 'absent' : 'present',
-    lifeStage: stages.filter(Boolean).join(' | '),
-    organismQuantity: absent || row.adu === '0' ? '' : row.adu,
-    organismQuantityType: absent || row.adu === '0' ? '' : 'adults seen (count class)',
-    behavior: absent ? '' : (CALLS[row.cal] ?? ''),
-    occurrenceRemarks: health,
-    decimalLatitude: where.latitude,
-    decimalLongitude: where.longitude,
-    geodeticDatum: where.latitude === '' ? '' : 'EPSG:4326',
-    coordinateUncertaintyInMeters: where.uncertainty,
-    dataGeneralizations: where.generalisation,
-    countryCode: config.countryCode,
-    stateProvince: config.stateProvince,
-    locality: sensitive ? '' : (row.site_name ?? ''),
-    recordedBy,
-    identifiedBy: row.identified_by ?? recordedBy,
-    dateIdentified: row.identified_at ?? eventDate,
-    identificationVerificationStatus: VERIFICATION[row.review_state],
-    associatedMedia: media.map((name) => `${config.mediaUrl}${encodeURIComponent(name)}`).join(' | '),
-  };
-  for (const key of Object.keys(occurrence) as (keyof Occurrence)[]) occurrence[key] = cell(occurrence[key]);
-  return { occurrence, ...(where.lonLat ? { lonLat: where.lonLat } : {}), ...(eventDate ? { date: eventDate.slice(0, 10) } : {}) };
+  const health = row.hea !== '' && row.hea !== 'na' && !absent ? `${FIELD_LABELS.health}: ${wordFor('health', row.hea)}` : '';
+  const recordId = occurrenceId(row.guid, row.ruid);
+  const parts: Part[] = absent ? [{ key: undefined, lifeStage: '', calls: false }] : partsOf(row);
+  return parts.map((part) => {
+    const occurrence: Occurrence = {
+      occurrenceID: part.key === undefined ? recordId : occurrenceId(row.guid, row.ruid, part.key),
+      eventID: recordId,
+      basisOfRecord: 'HumanObservation',
+      eventDate,
+      verbatimEventDate: row.tim,
+      scientificName: taxon.scientificName,
+      scientificNameAuthorship: taxon.scientificNameAuthorship,
+      taxonRank: taxon.taxonRank,
+      kingdom: taxon.kingdom,
+      phylum: taxon.phylum,
+      class: taxon.class,
+      order: taxon.order,
+      family: taxon.family,
+      vernacularName: taxon.vernacularName,
+      verbatimIdentification: row.spe,
+      occurrenceStatus: absent ? 'absent' : 'present',
+      lifeStage: part.lifeStage,
+      behavior: part.calls ? `calling: ${wordFor('call', row.cal)}` : '',
+      occurrenceRemarks: remarks(part, health),
+      dynamicProperties: part.adultClass === undefined ? '' : countClassJson(part.adultClass),
+      decimalLatitude: where.latitude,
+      decimalLongitude: where.longitude,
+      geodeticDatum: where.latitude === '' ? '' : 'EPSG:4326',
+      coordinateUncertaintyInMeters: where.uncertainty,
+      dataGeneralizations: where.generalisation,
+      countryCode: config.countryCode,
+      stateProvince: config.stateProvince,
+      locality: sensitive ? '' : (row.site_name ?? ''),
+      recordedBy,
+      identifiedBy: row.identified_by === null ? recordedBy : staffCredit(config, row.identified_by),
+      dateIdentified: (row.identified_at === null ? undefined : zonedIso(row.identified_at, config.timeZone)) ?? eventDate,
+      identificationVerificationStatus: VERIFICATION[state],
+      associatedMedia: media.map((name) => `${config.mediaUrl}${encodeURIComponent(name)}`).join(' | '),
+    };
+    for (const key of Object.keys(occurrence) as (keyof Occurrence)[]) occurrence[key] = cell(occurrence[key]);
+    return { occurrence, ...(where.lonLat ? { lonLat: where.lonLat } : {}), ...(eventDate ? { date: eventDate.slice(0, 10) } : {}) };
+  });
 }

@@ -8,7 +8,7 @@ import { OBSERVATIONS_FROM, PHOTO_STORED, SOUND_STORED, inShortReads, type Obser
 import { CURRENT_STATE } from '../review/states.js';
 import { Coverage, emlXml } from './eml.js';
 import { OCCURRENCE_FILE, metaXml } from './meta.js';
-import { buildOccurrence, type ArchiveRow } from './occurrence.js';
+import { buildOccurrences, type ArchiveRow } from './occurrence.js';
 import { TERMS } from './terms.js';
 import { textStream } from '../http/textStream.js';
 
@@ -20,19 +20,20 @@ ${OBSERVATIONS_FROM}
 LEFT JOIN identifications i ON i.id = (SELECT MAX(x.id) FROM identifications x WHERE x.observation_id = o.id)
 LEFT JOIN sites s ON s.id = o.wetland`;
 
-/** The records an archive holds: those the filter lets through, only the verified ones unless `includeAll`, oldest first. */
+/** The records an archive is made from: those the filter lets through, only the verified ones unless `includeAll`, oldest first. */
 export function archiveRows(reader: Db, filter: ObservationFilter, includeAll: boolean): IterableIterator<ArchiveRow> {
   const terms = [filter.where, includeAll ? '' : `${CURRENT_STATE} = 'verified'`].filter((t) => t !== '');
   return inShortReads<ArchiveRow>(reader, SELECT, terms, filter.params);
 }
 
-/** The occurrence file's lines: the terms as a header, then one line per record. */
+/** The occurrence file's lines: the terms as a header, then a line for each occurrence of each record (none for a rejected one). */
 export function* occurrenceLines(rows: Iterable<ArchiveRow>, config: ArchiveConfig, coverage: Coverage): Generator<string> {
   yield `${TERMS.join('\t')}\n`;
   for (const row of rows) {
-    const built = buildOccurrence(row, config);
-    coverage.add(built.lonLat, built.date);
-    yield `${TERMS.map((t) => built.occurrence[t]).join('\t')}\n`;
+    for (const built of buildOccurrences(row, config)) {
+      coverage.add(built.lonLat, built.date);
+      yield `${TERMS.map((t) => built.occurrence[t]).join('\t')}\n`;
+    }
   }
 }
 

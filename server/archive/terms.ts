@@ -3,6 +3,7 @@ export const DWC = 'http://rs.tdwg.org/dwc/terms/';
 
 export const TERMS = [
   'occurrenceID',
+  'eventID',
   'basisOfRecord',
   'eventDate',
   'verbatimEventDate',
@@ -18,10 +19,9 @@ export const TERMS = [
   'verbatimIdentification',
   'occurrenceStatus',
   'lifeStage',
-  'organismQuantity',
-  'organismQuantityType',
   'behavior',
   'occurrenceRemarks',
+  'dynamicProperties',
   'decimalLatitude',
   'decimalLongitude',
   'geodeticDatum',

@@ -45,6 +45,8 @@ export interface ArchiveConfig {
   stateProvince: string;
   /** Volunteers' names in recordedBy instead of a pseudonym. */
   realNames: boolean;
+  /** Coordinators' names in identifiedBy instead of their role. */
+  staffNames: boolean;
   /** Public address the stored photos and recordings are published under; undefined: no media in the archive. */
   mediaUrl: string | undefined;
   /** App species whose coordinates are generalised. */
@@ -117,6 +119,7 @@ export function archiveSettings(env: Env): ArchiveConfig {
     countryCode,
     stateProvince: text(env, 'QUENNEL_ARCHIVE_STATE_PROVINCE', 'Alberta'),
     realNames: flag(env, 'QUENNEL_ARCHIVE_REAL_NAMES'),
+    staffNames: flag(env, 'QUENNEL_ARCHIVE_STAFF_NAMES'),
     mediaUrl: mediaUrl(env),
     sensitiveSpecies: sensitiveSpecies(env),
     sensitiveDegrees: degrees(env),

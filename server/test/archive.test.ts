@@ -2,11 +2,13 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { readdirSync, readlinkSync } from 'node:fs';
 import { get } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isoEventDate } from '../archive/eventDate.js';
+import { isoEventDate, zonedIso } from '../archive/eventDate.js';
+import { buildOccurrences, type ArchiveRow } from '../archive/occurrence.js';
 import { loadConfig } from '../config/serviceConfig.js';
 import { setReviewState, identify } from '../review/store.js';
 import { database, sendRecord } from './consoleClient.js';
 import { listen, multipart, registerUser, startService, type TestService } from './helpers.js';
+import { checkArchive } from './standards.js';
 import { occurrenceRows, unzip } from './unzip.js';
 
 const TOKEN = 'archive-test-token-0123';
@@ -72,6 +74,7 @@ const RECORDS: Record<string, string>[] = [
   { ruid: 'r4', spe: 'wood frog', tim: '2024-01-05 00:09', not: ' Site: 32', lat: '5427455.7811', lon: '500000' },
   // Species text the app never sends (given a tab and line breaks below).
   { ruid: 'r5', spe: 'odd name', tim: '2024-06-01 12:00', not: ' Site: na' },
+  { ruid: 'r6', spe: 'chorus frog', egg: 'yes', tim: '2024-06-02 10:00', not: ' Site: 32' },
 ];
 
 async function archive(query = '', headers = auth) {
@@ -79,12 +82,16 @@ async function archive(query = '', headers = auth) {
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('application/zip');
   const files = await unzip(res.rawPayload);
+  checkArchive(files);
   return { files, rows: occurrenceRows(files.get('occurrence.txt')!) };
 }
 
+/** Each record's rows by its time (every record here has its own), and by life stage within it. */
 function byTime(rows: Record<string, string>[]): Map<string, Record<string, string>> {
-  return new Map(rows.map((r) => [r['verbatimEventDate']!, r]));
+  return new Map(rows.map((r) => [`${r['verbatimEventDate']}${r['lifeStage'] ? ` ${r['lifeStage']}` : ''}`, r]));
 }
+
+const timesOf = (rows: Record<string, string>[]) => [...new Set(rows.map((r) => r['verbatimEventDate']))].sort();
 
 beforeAll(async () => {
   service = startService({ QUENNEL_ADMIN_TOKEN: TOKEN, QUENNEL_DATASET_TITLE: 'Frogs <&> "toads"', QUENNEL_DATASET_LICENCE: 'CC0-1.0' });
@@ -104,7 +111,9 @@ beforeAll(async () => {
     setReviewState(db, id('r2'), 'verified', 'Maya Reed', '');
     setReviewState(db, id('r3'), 'verified', 'Maya Reed', '');
     identify(db, id('r4'), 'chorus frog', 'Maya Reed', 'boreal chorus frog');
-    setReviewState(db, id('r4'), 'rejected', 'Maya Reed', 'not a wood frog');
+    setReviewState(db, id('r4'), 'second-look', 'Maya Reed', 'not a wood frog');
+    setReviewState(db, id('r6'), 'verified', 'Maya Reed', '');
+    setReviewState(db, id('r6'), 'rejected', 'Maya Reed', 'a photo of a toy');
     setReviewState(db, id('r1', 'bob'), 'second-look', 'Maya Reed', '');
     // As a record stored before the service refused control characters holds them.
     db.prepare("UPDATE observations SET spe = 'odd\tname\r\nhere' WHERE id = ?").run(id('r5'));
@@ -136,15 +145,22 @@ describe('the Darwin Core Archive', () => {
 
   it("holds only verified records unless asked for all, and then says each one's review state", async () => {
     const verified = (await archive()).rows;
-    expect(verified.map((r) => r['verbatimEventDate']).sort()).toEqual(['2024-04-12 21:10', '2024-04-13 06:30', '2024-05-02 08:30']);
+    expect(timesOf(verified)).toEqual(['2024-04-12 21:10', '2024-04-13 06:30', '2024-05-02 08:30']);
     expect(new Set(verified.map((r) => r['identificationVerificationStatus']))).toEqual(new Set(['verified']));
     const all = byTime((await archive('?all=1')).rows);
-    expect(all.size).toBe(RECORDS.length + 1);
-    expect(all.get('2024-01-05 00:09')!['identificationVerificationStatus']).toBe('rejected');
+    expect(all.get('2024-01-05 00:09')!['identificationVerificationStatus']).toBe('needs a second look');
     expect(all.get('2024-05-20 19:00')!['identificationVerificationStatus']).toBe('needs a second look');
     expect(all.get('2024-06-01 12:00')!['identificationVerificationStatus']).toBe('unverified');
     // The console's filters narrow it the same way.
     expect((await archive('?all=1&volunteer=bob')).rows.map((r) => r['verbatimEventDate'])).toEqual(['2024-05-20 19:00']);
+  });
+
+  it('never publishes a rejected record, however it is asked for', async () => {
+    for (const query of ['', '?all=1', '?all=1&state=rejected', '?state=rejected', '?all=1&species=chorus%20frog']) {
+      expect(timesOf((await archive(query)).rows)).not.toContain('2024-06-02 10:00');
+    }
+    expect((await archive('?all=1&state=rejected')).rows).toEqual([]);
+    expect(timesOf((await archive('?all=1')).rows)).toHaveLength(RECORDS.length);
   });
 
   it('gives every row the terms portals require, in their forms', async () => {
@@ -172,19 +188,29 @@ describe('the Darwin Core Archive', () => {
 
   it.each([
     // [time sent, species sent, what the archive says]
+    // Eggs and adults: an occurrence for each, the count class and the call with the adults.
     [
-      '2024-04-12 21:10',
+      '2024-04-12 21:10 egg',
       {
         eventDate: '2024-04-12T21:10-06:00',
         scientificName: 'Lithobates sylvaticus',
         taxonRank: 'species',
         vernacularName: 'Wood Frog',
         occurrenceStatus: 'present',
-        lifeStage: 'egg | adult',
-        organismQuantity: '21-50',
-        behavior: 'calling: full chorus',
-        occurrenceRemarks: 'health of animal: alive',
+        lifeStage: 'egg',
+        behavior: '',
+        occurrenceRemarks: 'Health of animal: alive',
+        dynamicProperties: '',
         locality: 'Wetland 32 – Fenwick Slough',
+      },
+    ],
+    [
+      '2024-04-12 21:10 adult',
+      {
+        lifeStage: 'adult',
+        behavior: 'calling: full chorus',
+        occurrenceRemarks: 'Adult (visual): 21-50; Health of animal: alive',
+        dynamicProperties: '{"adultsSeen":"21-50","adultsSeenMin":21,"adultsSeenMax":50}',
       },
     ],
     // A survey that found nothing: amphibians absent, at class level.
@@ -195,7 +221,7 @@ describe('the Darwin Core Archive', () => {
         taxonRank: 'class',
         occurrenceStatus: 'absent',
         lifeStage: '',
-        organismQuantity: '',
+        dynamicProperties: '',
         behavior: '',
         verbatimIdentification: 'no observations',
       },
@@ -203,16 +229,24 @@ describe('the Darwin Core Archive', () => {
     // Winter: the zone's standard offset.
     ['2024-01-05 00:09', { eventDate: '2024-01-05T00:09-07:00', decimalLatitude: '49', decimalLongitude: '-117' }],
     // A coordinator's correction is what the archive names; the volunteer's word is kept beside it.
+    // Credited to the coordinators' role, not a name, unless set otherwise (below).
     [
       '2024-01-05 00:09',
-      { scientificName: 'Pseudacris maculata', verbatimIdentification: 'wood frog', identifiedBy: 'Maya Reed', family: 'Hylidae' },
+      {
+        scientificName: 'Pseudacris maculata',
+        verbatimIdentification: 'wood frog',
+        identifiedBy: 'coordinator, Korvath Amphibian Monitoring Programme',
+        family: 'Hylidae',
+      },
     ],
+    // The volunteer's own identification, dated like the event.
+    ['2024-05-02 08:30 tadpole', { identifiedBy: expect.stringMatching(/^volunteer /), dateIdentified: '2024-05-02T08:30-06:00' }],
     [
       '2024-06-01 12:00',
       { scientificName: 'Amphibia', taxonRank: 'class', verbatimIdentification: 'odd name here', occurrenceStatus: 'present' },
     ],
   ])('maps the record of %s', async (time, expected) => {
-    const row = byTime((await archive('?all=1')).rows).get(time)!;
+    const row = byTime((await archive('?all=1')).rows).get(time);
     expect(row).toMatchObject(expected);
   });
 
@@ -225,9 +259,13 @@ describe('the Darwin Core Archive', () => {
     const ids = (rows: Record<string, string>[]) => rows.map((r) => `${r['verbatimEventDate']} ${r['occurrenceID']}`).sort();
     expect(ids(later.rows)).toEqual(ids(first.rows));
     expect(new Set(first.rows.map((r) => r['occurrenceID'])).size).toBe(first.rows.length);
-    // Two volunteers' records with the same record identifier are two occurrences.
-    const sameRuid = first.rows.filter((r) => ['2024-04-12 21:10', '2024-05-20 19:00'].includes(r['verbatimEventDate']!));
-    expect(sameRuid[0]!['occurrenceID']).not.toBe(sameRuid[1]!['occurrenceID']);
+    // Two volunteers' records with the same record identifier are two events.
+    const rows = byTime(first.rows);
+    expect(rows.get('2024-04-12 21:10 adult')!['eventID']).not.toBe(rows.get('2024-05-20 19:00')!['eventID']);
+    // A record's occurrences share its event; a record of one occurrence without a life stage is known by the event's identifier.
+    expect(rows.get('2024-04-12 21:10 egg')!['eventID']).toBe(rows.get('2024-04-12 21:10 adult')!['eventID']);
+    expect(rows.get('2024-04-12 21:10 egg')!['occurrenceID']).not.toBe(rows.get('2024-04-12 21:10 adult')!['occurrenceID']);
+    expect(rows.get('2024-04-13 06:30')!['occurrenceID']).toBe(rows.get('2024-04-13 06:30')!['eventID']);
   });
 
   it('puts every point where the GeoJSON export does, to 1e-6 degrees, except the sensitive species', async () => {
@@ -236,16 +274,17 @@ describe('the Darwin Core Archive', () => {
       features: { geometry: { coordinates: [number, number] }; properties: { tim: string; spe: string } }[];
     };
     for (const feature of geojson.features) {
-      const row = rows.get(feature.properties.tim)!;
+      const row = [...rows.values()].find((r) => r['verbatimEventDate'] === feature.properties.tim)!;
       const [lon, lat] = feature.geometry.coordinates;
-      if (feature.properties.spe === 'leopard frog') continue;
+      // The sensitive species is generalised; the rejected record is not published.
+      if (feature.properties.spe === 'leopard frog' || feature.properties.tim === '2024-06-02 10:00') continue;
       expect(Math.abs(Number(row['decimalLongitude']) - lon)).toBeLessThan(1e-6);
       expect(Math.abs(Number(row['decimalLatitude']) - lat)).toBeLessThan(1e-6);
     }
   });
 
   it('generalises a sensitive species to the 0.1° grid, widens its uncertainty to cover the move, and leaves its wetland out', async () => {
-    const row = byTime((await archive()).rows).get('2024-05-02 08:30')!;
+    const row = byTime((await archive()).rows).get('2024-05-02 08:30 tadpole')!;
     const exact = (await service.app.inject({ url: '/admin/observations.geojson', headers: auth }))
       .json()
       .features.find((f: { properties: { tim: string } }) => f.properties.tim === '2024-05-02 08:30').geometry.coordinates as [
@@ -270,7 +309,7 @@ describe('the Darwin Core Archive', () => {
     const eml = files.get('eml.xml')!;
     expect(XMLValidator.validate(eml)).toBe(true);
     const doc = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(eml)['eml:eml'];
-    expect(doc['xmlns:eml']).toBe('eml://ecoinformatics.org/eml-2.1.1');
+    expect(doc['xmlns:eml']).toBe('https://eml.ecoinformatics.org/eml-2.2.0');
     const dataset = doc.dataset;
     expect(dataset.title['#text']).toBe('Frogs <&> "toads"');
     expect(eml).toContain(
@@ -303,7 +342,9 @@ describe('the Darwin Core Archive', () => {
       const guid = await registerUser(big.app, 'dee', 'dee@example.org');
       addRecords(big, guid, 20_000);
       const res = await big.app.inject({ url: '/admin/observations.zip?all=1', headers: auth });
-      const text = (await unzip(res.rawPayload)).get('occurrence.txt')!;
+      const files = await unzip(res.rawPayload);
+      checkArchive(files);
+      const text = files.get('occurrence.txt')!;
       expect(text.length).toBeGreaterThan(4 * 64 * 1024);
       const rows = occurrenceRows(text);
       expect(rows).toHaveLength(20_000);
@@ -376,6 +417,7 @@ describe('archive settings', () => {
       QUENNEL_ARCHIVE_REAL_NAMES: '1',
       QUENNEL_ARCHIVE_MEDIA_URL: 'https://media.example.org/quennel',
       QUENNEL_SENSITIVE_SPECIES: 'none',
+      QUENNEL_ARCHIVE_STAFF_NAMES: '1',
     });
     try {
       const guid = await registerUser(other.app, 'cy', 'cy@example.org');
@@ -383,9 +425,19 @@ describe('archive settings', () => {
       const upload = await other.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart({ guid, fid: 'qnel-upload' }, photo) });
       expect(upload.body).toBe('success');
       await sendRecord(other.app, guid, { ruid: 'm1', spe: 'leopard frog', pho_f: 'app_1_IMG.jpg' });
+      const db = database(other);
+      try {
+        identify(db, (db.prepare('SELECT id FROM observations').get() as { id: number }).id, 'wood frog', 'Maya Reed', '');
+      } finally {
+        db.close();
+      }
       const res = await other.app.inject({ url: '/admin/observations.zip?all=1', headers: auth });
-      const [row] = occurrenceRows((await unzip(res.rawPayload)).get('occurrence.txt')!);
+      const files = await unzip(res.rawPayload);
+      checkArchive(files);
+      const [row] = occurrenceRows(files.get('occurrence.txt')!);
       expect(row!['recordedBy']).toBe('Ann Peel');
+      expect(row!['identifiedBy']).toBe('Maya Reed');
+      expect(files.get('eml.xml')).toContain('the coordinator who made it, by name');
       expect(row!['dataGeneralizations']).toBe('');
       expect(row!['associatedMedia']).toMatch(/^https:\/\/media\.example\.org\/quennel\/[0-9a-f]{32}\.jpg$/);
     } finally {
@@ -404,6 +456,7 @@ describe('archive settings', () => {
     ['QUENNEL_ARCHIVE_MEDIA_URL', 'ftp://x', /QUENNEL_ARCHIVE_MEDIA_URL/],
     ['QUENNEL_ARCHIVE_COUNTRY_CODE', 'Canada', /QUENNEL_ARCHIVE_COUNTRY_CODE/],
     ['QUENNEL_ARCHIVE_REAL_NAMES', 'yes', /QUENNEL_ARCHIVE_REAL_NAMES must be 0 or 1/],
+    ['QUENNEL_ARCHIVE_STAFF_NAMES', 'names', /QUENNEL_ARCHIVE_STAFF_NAMES must be 0 or 1/],
   ])('refuses %s=%s at start', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });
@@ -423,5 +476,72 @@ describe('event dates', () => {
     ['yesterday', 'America/Edmonton', undefined],
   ])('%s in %s is %s', (local, zone, expected) => {
     expect(isoEventDate(local, zone)).toBe(expected);
+  });
+});
+
+describe('the occurrences of one record', () => {
+  const config = loadConfig({}).archive;
+  const base: ArchiveRow = {
+    id: 1,
+    ruid: '1712977800000-1a2b-3c4d-5e6f',
+    guid: '0123456789abcdef0123456789abcdef',
+    fname: 'Ann Peel',
+    spe: 'wood frog',
+    egg: 'no',
+    tad: 'no',
+    adu: '0',
+    cal: 'none',
+    hea: 'na',
+    tim: '2024-04-12 21:10',
+    northing: 5659470.2156,
+    easting: 705357.1662,
+    site_name: null,
+    photo_stored: null,
+    sound_stored: null,
+    review_state: 'verified',
+    identified_species: null,
+    identified_by: null,
+    identified_at: null,
+  };
+  const summary = (change: Partial<ArchiveRow>) =>
+    buildOccurrences({ ...base, ...change }, config).map(({ occurrence: o }) =>
+      [o.lifeStage || '-', o.behavior || '-', o.dynamicProperties || '-'].join(' / '),
+    );
+
+  it.each<[Partial<ArchiveRow>, string[]]>([
+    [{}, ['- / - / -']],
+    [{ egg: 'yes', tad: 'yes' }, ['egg / - / -', 'tadpole / - / -']],
+    [{ adu: '100+', cal: 'overlapping' }, ['adult / calling: calls overlapping / {"adultsSeen":"100+","adultsSeenMin":100}']],
+    // Heard, not seen: the callers get an occurrence of their own, with no life stage claimed.
+    [{ egg: 'yes', cal: 'some overlapping' }, ['egg / - / -', '- / calling: some calls overlapping / -']],
+    [
+      { egg: 'yes', tad: 'yes', adu: '1-20', cal: 'full chorus' },
+      ['egg / - / -', 'tadpole / - / -', 'adult / calling: full chorus / {"adultsSeen":"1-20","adultsSeenMin":1,"adultsSeenMax":20}'],
+    ],
+    // A survey that found nothing is one absence, whatever else the form held.
+    [{ spe: 'no observations', egg: 'yes', adu: '1-20', cal: 'full chorus' }, ['- / - / -']],
+    [{ egg: 'yes', review_state: 'rejected' }, []],
+  ])('%j gives %j', (change, expected) => {
+    expect(summary(change)).toEqual(expected);
+  });
+
+  it('derives each occurrence identifier from the record and the stage alone', () => {
+    const ids = (change: Partial<ArchiveRow>) => buildOccurrences({ ...base, ...change }, config).map((b) => b.occurrence.occurrenceID);
+    const [egg, adult] = ids({ egg: 'yes', adu: '1-20' });
+    // The same stage of the same record has the same identifier whatever else changed (a review, a call, another stage).
+    expect(ids({ egg: 'yes', adu: '21-50', cal: 'full chorus', review_state: 'new' })).toEqual([egg, adult]);
+    expect(ids({ egg: 'yes' })).toEqual([egg]);
+    expect(ids({ egg: 'yes', ruid: 'another' })[0]).not.toBe(egg);
+  });
+});
+
+describe('identification dates', () => {
+  it.each([
+    ['2027-01-02T11:31:43.900Z', 'America/Edmonton', '2027-01-02T04:31-07:00'],
+    ['2024-07-01T05:59:59.999Z', 'America/Edmonton', '2024-06-30T23:59-06:00'],
+    ['2024-07-01T06:30:00.000Z', 'Asia/Kolkata', '2024-07-01T12:00+05:30'],
+    ['not a time', 'America/Edmonton', undefined],
+  ])('%s in %s is %s', (instant, zone, expected) => {
+    expect(zonedIso(instant, zone)).toBe(expected);
   });
 });

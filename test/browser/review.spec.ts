@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { checkArchive } from '../../server/test/standards';
 import { occurrenceRows, unzip } from '../../server/test/unzip';
 import { ConsolePage, stubTheWorld } from './pages/console';
 import { addCoordinator, volunteerWithThreeRecords } from './support/consoleData';
@@ -46,6 +47,7 @@ test('a coordinator verifies one record and rejects another, filters by review s
   await page.getByRole('button', { name: 'Download for biodiversity portals' }).click();
   const zip = readFileSync(await (await download).path());
   const files = await unzip(zip);
+  checkArchive(files);
   const rows = occurrenceRows(files.get('occurrence.txt')!);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({

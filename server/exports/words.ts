@@ -1,0 +1,51 @@
+// The app's own words for the coded fields of a record. The codes are what
+// the phone sends and the CSV keeps; the words are the form's own option
+// labels, read from the app's lists, so the console and the archive's
+// readable columns say what the volunteer was shown.
+import { lists } from '../../src/capture/lists.js';
+
+export type CodedField = 'species' | 'eggs' | 'tadpole' | 'adult' | 'call' | 'health' | 'platform';
+
+// `plt` is the app's settled platform: "ios" when the device names itself an
+// iPhone, an iPad or iOS, and "android" for every other device, a desktop
+// browser included.
+const PLATFORM: Record<string, string> = {
+  ios: 'iPhone or iPad',
+  android: 'Android phone, or another device such as a web browser (any device that is not an iPhone or iPad)',
+};
+
+function formList(name: Exclude<CodedField, 'platform'>): Map<string, string> {
+  const list = lists.find((l) => l.name === name);
+  if (!list) throw new Error(`the app has no list ${name}`);
+  return new Map(list.options.map((o) => [o.value, o.label ?? o.value]));
+}
+
+const WORDS: Record<CodedField, Map<string, string>> = {
+  species: formList('species'),
+  eggs: formList('eggs'),
+  tadpole: formList('tadpole'),
+  adult: formList('adult'),
+  call: formList('call'),
+  health: formList('health'),
+  platform: new Map(Object.entries(PLATFORM)),
+};
+
+/** The form's label of each coded field, without its colon ("Health of animal"). */
+export const FIELD_LABELS: Record<Exclude<CodedField, 'platform'>, string> = Object.fromEntries(
+  lists.filter((l) => l.name !== 'surveyed').map((l) => [l.name, l.label.replace(/:$/, '')]),
+) as Record<Exclude<CodedField, 'platform'>, string>;
+
+/** The app's word for a code; a value the app never sends is shown as it came. */
+export function wordFor(field: CodedField, code: string): string {
+  return WORDS[field].get(code) ?? code;
+}
+
+/** Whether the code is one the app offers for that field. */
+export function isKnownCode(field: CodedField, code: string): boolean {
+  return WORDS[field].has(code);
+}
+
+/** Every code of a field with its word, in the form's order. */
+export function wordsOf(field: CodedField): [string, string][] {
+  return [...WORDS[field]];
+}
