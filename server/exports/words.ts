@@ -2,7 +2,7 @@
 // the phone sends and the CSV keeps; the words are the form's own option
 // labels, read from the app's lists, so the console and the archive's
 // readable columns say what the volunteer was shown.
-import { lists } from '../../src/capture/lists.js';
+import { lists } from '../../src/lib/lists.js';
 
 export type CodedField = 'species' | 'eggs' | 'tadpole' | 'adult' | 'call' | 'health' | 'platform';
 
