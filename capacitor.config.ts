@@ -4,7 +4,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // load from https://localhost (Android) and capacitor://localhost (iOS): the
 // programme service must allow those origins.
 const config: CapacitorConfig = {
-  appId: 'org.example.quennel',
+  // A programme's own store listing sets QUENNEL_APP_ID; scripts/native-settings.mjs
+  // checks it and writes it into both projects.
+  appId: process.env.QUENNEL_APP_ID?.trim() || 'org.example.quennel',
   appName: 'Quennel',
   webDir: 'dist',
   server: {
@@ -15,8 +17,9 @@ const config: CapacitorConfig = {
     // The app only talks to an HTTPS service; never let plain HTTP in beside it.
     allowMixedContent: false,
     // Android 15 draws every app under the status bar and the navigation
-    // buttons; the shell then keeps the web view clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
+    // buttons. MainActivity keeps the web view clear of them and of the
+    // keyboard; the shell's own margins leave the keyboard out, so they stay off.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   ios: {
     // The web view reaches under the notch and the home indicator; the page
@@ -28,11 +31,13 @@ const config: CapacitorConfig = {
       // Start-up hides it; the timeout only keeps a stalled start from looking frozen.
       launchAutoHide: true,
       launchShowDuration: 5000,
-      backgroundColor: '#5a5a5a',
+      backgroundColor: '#00a651',
       showSpinner: false,
     },
     CapacitorSQLite: {
-      // Library is kept and backed up like Documents, but is not shown in the Files app.
+      // Not shown in the Files app. The plugin leaves this folder out of the
+      // backup; AppDelegate puts it back in, so on both platforms a phone
+      // restored from a backup keeps the observations not yet sent.
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: false,
       androidIsEncryption: false,

@@ -7,8 +7,26 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepDatabaseInBackup()
         return true
+    }
+
+    /// The SQLite plugin leaves its folder out of the backup when it makes it.
+    /// Observations not yet sent must come back on a phone restored from a
+    /// backup, as they do on Android, so the folder is made here first and
+    /// kept in the backup at every start (its photos and recordings stay in
+    /// Library/NoCloud, which the backup leaves out).
+    private func keepDatabaseInBackup() {
+        guard var folder = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first?
+                .appendingPathComponent("CapacitorDatabase", isDirectory: true) else { return }
+        do {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = false
+            try folder.setResourceValues(values)
+        } catch {
+            print("Quennel: could not keep the database in the backup: \(error)")
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -74,9 +74,11 @@ describe('the Android and iOS projects', () => {
     const rules = [read('android/app/src/main/res/xml/backup_rules.xml'), read('android/app/src/main/res/xml/data_extraction_rules.xml')];
     for (const text of rules) {
       expect(text).toContain('<exclude domain="file" path="files/" />');
+      // The camera's full-size copies in the external Pictures folder stay out too.
+      expect(text).toContain('<exclude domain="external" path="." />');
       expect(text).not.toContain('domain="database"');
     }
-    expect(rules[1]).toMatch(/<cloud-backup>\s*<exclude domain="file" path="files\/" \/>\s*<\/cloud-backup>/);
+    expect(rules[1]).toMatch(/<cloud-backup>\s*(<exclude domain="(file|external)" path="[^"]+" \/>\s*){2}<\/cloud-backup>/);
   });
 
   it('iOS holds every usage key the camera plugin checks before it opens any source', () => {
@@ -104,8 +106,12 @@ describe('the Android and iOS projects', () => {
   });
 
   it('keep the pages clear of the status bar, the notch and the navigation buttons', () => {
-    // Android 15 draws under the system bars: the shell adds margins; iOS leaves it to the page's safe-area insets.
-    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto');
+    // Android 15 draws under the system bars: MainActivity adds margins (the shell's own would leave the keyboard out);
+    // iOS leaves it to the page's safe-area insets.
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('disable');
+    const activity = read('android/app/src/main/java/org/example/quennel/MainActivity.java');
+    expect(activity).toMatch(/setOnApplyWindowInsetsListener\(webView/);
+    expect(activity).toContain('Math.max(bars.bottom, keyboard.bottom)');
     expect(config.ios?.contentInset ?? 'never').toBe('never');
     expect(read('index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
     const css = read('src/ui/styles.css');
