@@ -37,6 +37,9 @@ export function promptCheck(): void {
 
 /** From the time the tables exist; the 120-second timer goes on beside these. */
 export function startPromptChecks(): void {
+  // A new start of the app owes nothing to an earlier one's checks.
+  lastRun = Number.NEGATIVE_INFINITY;
+  waiting = false;
   services().network.onOnline(promptCheck);
   services().host.onForeground(promptCheck);
   onSightingSaved(promptCheck);

@@ -5,11 +5,16 @@ import { onLoad, providePlatform, SYNC_PERIOD_MS } from '../../../src/app/startu
 import { visiblePage } from '../../../src/ui/navigation';
 import { thePlatform } from '../../../src/app/state';
 import { showLogin } from '../../../src/account/pages/loginPrompt';
+import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
+import { readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+/** The pages shown, in order, as their entry actions saw them. */
+let shown: string[] = [];
 
 beforeEach(async () => {
+  shown = [];
   fake = await createFakePlatform();
   providePlatform(fake);
   document.body.innerHTML = '<div id="app"></div>';
@@ -18,7 +23,7 @@ beforeEach(async () => {
 
 function start(over: { watch?: () => number; submit?: () => void; preload?: () => void; resume?: () => void } = {}) {
   onLoad({
-    entryActions: {},
+    entryActions: { main: () => shown.push('main'), link: () => shown.push('link') },
     submissions: { sightingForm: over.submit ?? (() => undefined) },
     startPositionWatch: over.watch ?? (() => 7),
     showLogin,
@@ -28,7 +33,7 @@ function start(over: { watch?: () => number; submit?: () => void; preload?: () =
 }
 
 describe('start-up', () => {
-  it('creates the tables, then shows main, starts the watch, loads the account and checks once', async () => {
+  it('shows main, starts the watch, loads the account and checks once', async () => {
     fake.setDeviceName('iPhone');
     const sql: string[] = [];
     const exec = fake.engine.exec.bind(fake.engine);
@@ -39,19 +44,44 @@ describe('start-up', () => {
     expect(thePlatform()).toBe('ios');
     expect(fake.timers.map((t) => t.periodMs)).toEqual([SYNC_PERIOD_MS]);
     await settle();
-    const reads = sql.filter((s) => /^(CREATE|SELECT)/.test(s));
-    expect(reads).toEqual([
-      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS guid/),
-      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS sent/),
-      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS sightings/),
-      'SELECT * FROM guid ORDER BY id',
-      'SELECT * FROM sightings ORDER BY id',
-      // The home page's status line counts what waits, after the first check.
-      'SELECT COUNT(*) AS n FROM sightings',
-    ]);
+    // A check reads what waits to be sent.
+    expect(sql.filter((s) => s === 'SELECT * FROM sightings ORDER BY id')).toHaveLength(1);
     expect(watch).toHaveBeenCalledOnce();
-    expect(fake.lines.slice(0, 2)).toEqual(['showing: main', 'showing: link']);
+    // No account yet: the login page follows the home page.
+    expect(shown).toEqual(['main', 'link']);
     expect(visiblePage()).toBe('link');
+  });
+
+  it('makes the tables the app keeps its records in: an observation and an account stored after start-up read back', async () => {
+    start();
+    await settle();
+    const tables = fake.engine.query("SELECT name FROM sqlite_master WHERE type = 'table'").map((row) => row['name']);
+    expect(tables).toEqual(expect.arrayContaining(['guid', 'sent', 'sightings']));
+    const sighting: Sighting = {
+      species: 'Wood Frog',
+      eggs: 'No',
+      tadpole: 'No',
+      adult: '2',
+      call: 'None',
+      health: 'Good',
+      notes: 'by the culvert',
+      photo_file: '',
+      sound_file: '',
+      theDateTime: '2024-05-01 10:05',
+      latitude: '5659470.2156',
+      longitude: '705357.1662',
+      ruid: 'startup-1',
+    };
+    await new Promise<void>((resolve) => saveSighting(sighting, resolve));
+    saveGuid('a'.repeat(32));
+    await settle();
+    const rows = await new Promise<SightingRow[]>((resolve) => readSightings(resolve));
+    expect(rows).toEqual([
+      expect.objectContaining({ species: 'Wood Frog', ruid: 'startup-1', latitude: 5659470.2156, longitude: 705357.1662 }),
+    ]);
+    const accounts = await new Promise<unknown[]>((resolve, reject) => readGuidRows(resolve, reject));
+    expect(accounts).toEqual([expect.objectContaining({ guid: 'a'.repeat(32) })]);
+    expect(fake.alerts).toEqual([]);
   });
 
   it('takes up what the app was doing when it was ended, once the home page is shown', async () => {
@@ -68,7 +98,7 @@ describe('start-up', () => {
     start({ watch });
     await settle();
     expect(watch).not.toHaveBeenCalled();
-    expect(fake.lines.filter((l) => l.startsWith('showing: '))).toEqual([]);
+    expect(shown).toEqual([]);
     expect(fake.alerts.map((a) => a.title)).toEqual(['Create table error', 'DB Error']);
     expect(fake.timers).toHaveLength(1);
   });
@@ -119,7 +149,7 @@ describe('start-up', () => {
     start({ preload });
     expect(fake.idle).toEqual([]);
     await settle();
-    expect(fake.lines).toContain('showing: main');
+    expect(shown).toContain('main');
     expect(fake.idle).toHaveLength(1);
     expect(preload).not.toHaveBeenCalled();
     fake.idle[0]!();
@@ -131,7 +161,7 @@ describe('start-up', () => {
     (document.querySelector('[data-go="about"]') as HTMLElement).click();
     expect(visiblePage()).toBe('about');
     await settle();
-    expect(fake.lines).toContain('showing: main');
+    expect(shown).toContain('main');
   });
 
   it('takes over form submission so the page never reloads', () => {

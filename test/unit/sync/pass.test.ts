@@ -332,7 +332,9 @@ describe('checks and passes', () => {
 
 describe('a fault in a turn', () => {
   /** Makes `obj[key]` throw on its next call only. */
+  let thrown: Error | undefined;
   function throwOnce<T extends object>(obj: T, key: keyof T, error: Error = new Error('boom')): void {
+    thrown = error;
     const original = obj[key];
     (obj as Record<keyof T, unknown>)[key] = () => {
       (obj as Record<keyof T, unknown>)[key] = original;
@@ -372,7 +374,8 @@ describe('a fault in a turn', () => {
     await settle();
     expect(ruids()).toEqual(['faulty']);
     expect(m.isSending()).toBe(false);
-    expect(fake.lines.some((l) => /^upload of row \d+ stopped at its /.test(l))).toBe(true);
+    // The throw is not swallowed: its error reaches the log.
+    expect(fake.lines.some((l) => l.includes(thrown!.message))).toBe(true);
     // The next check gives the row a whole new turn.
     await check();
     expect(m.isSending()).toBe(true);

@@ -62,7 +62,7 @@ describe('pages whose content loads when first needed', () => {
     pageContentFrom(['guide'], load);
     showPage('guide');
     await settle();
-    expect(fake.lines).toContain('page content not loaded: Failed to fetch dynamically imported module');
+    expect(fake.lines.some((l) => l.includes('Failed to fetch dynamically imported module'))).toBe(true);
     expect(box('guide').textContent).toBe('This part of the app has not finished downloading. Connect once to finish.');
     ($('guide').querySelector('.bottom-bar') as HTMLElement).click();
     expect(visiblePage()).toBe('main');
