@@ -20,6 +20,7 @@ import { createMailer } from './mail/mailer.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
 import { createPasswordHasher, type HashCost } from './accounts/passwords.js';
 import { registerResetRoutes } from './accounts/reset.js';
+import { registerDeletionRoutes } from './accounts/deletion.js';
 import { registerSurveyRoutes } from './endpoints/surveys.js';
 import { registerUploadRoutes } from './files/uploads.js';
 
@@ -167,6 +168,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   app.register(async (scope) => {
     registerAccountRoutes(scope, ctx);
     registerResetRoutes(scope, ctx);
+    registerDeletionRoutes(scope, ctx);
     registerObservationRoutes(scope, ctx);
     registerUploadRoutes(scope, ctx);
     registerSurveyRoutes(scope, ctx);

@@ -9,6 +9,15 @@ export interface AccountLogin {
   passwordHash: string;
 }
 
+/** What deleting an account needs of it: the password to check, where to send the confirmation. */
+export interface AccountToDelete {
+  id: number;
+  guid: string;
+  username: string;
+  email: string;
+  passwordHash: string;
+}
+
 export interface NewAccount {
   guid: string;
   username: string;
@@ -32,11 +41,28 @@ export interface AccountStore {
   add(account: NewAccount): Promise<boolean>;
   /** Sets a new hash only if the hash is still `old` (nothing changed the password meanwhile). */
   replaceHash(id: number, old: string, fresh: string): Promise<void>;
+  /** The account an identifier names, with what deleting it needs. */
+  findForDeletion(guid: string): Promise<AccountToDelete | undefined>;
+  /**
+   * Deletes the person from the account: name, user name, e-mail address,
+   * password and identifier go, with their reset links and survey sign-ups.
+   * The row itself stays, holding nothing of them, so the observations and
+   * uploads they sent stay with the programme under "(deleted account N)".
+   * True when the account was still there to delete.
+   */
+  erase(account: { id: number; guid: string }, tombstoneGuid: string): Promise<boolean>;
 }
 
+/**
+ * The user name a deleted account keeps: readable in the console and the
+ * exports, and never one anybody can register or log in with (the word
+ * joiner at its end is refused in user names).
+ */
+export const deletedUsername = (id: number) => `(deleted account ${id})\u2060`;
+
 // Every record and upload looks its account up. An account's identifier
-// never changes and no account is ever removed, so an identifier once found
-// names the same account for good and is kept; one not found is asked again
+// never changes, so an identifier once found names the same account and is
+// kept until this store deletes that account; one not found is asked again
 // (it may have been registered since).
 const KNOWN_LIMIT = 100_000;
 
@@ -77,6 +103,27 @@ export function accountStore(db: Db): AccountStore {
     },
     async replaceHash(id, old, fresh) {
       db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, id, old);
+    },
+    async findForDeletion(guid) {
+      return db.prepare('SELECT id, guid, username, email, password_hash AS passwordHash FROM accounts WHERE guid = ?').get(guid) as
+        AccountToDelete | undefined;
+    },
+    async erase(account, tombstoneGuid) {
+      const name = deletedUsername(account.id);
+      const erased = db.transaction(() => {
+        const changed = db
+          .prepare(
+            `UPDATE accounts SET guid = ?, username = ?, username_key = ?, fname = '', email = '', password_hash = '', moreinfo = 0
+             WHERE id = ? AND guid = ?`,
+          )
+          .run(tombstoneGuid, name, name, account.id, account.guid).changes;
+        if (changed === 0) return false;
+        db.prepare('DELETE FROM password_resets WHERE account_id = ?').run(account.id);
+        db.prepare('DELETE FROM signups WHERE account_id = ?').run(account.id);
+        return true;
+      })();
+      known.delete(account.guid);
+      return erased;
     },
   };
 }
