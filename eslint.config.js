@@ -146,4 +146,15 @@ export default defineConfig([
       }),
     },
   },
+  {
+    // The service's stored state is reached through its repositories only.
+    files: ['server/**'],
+    ignores: ['server/storage/**', 'server/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['better-sqlite3', 'pg'].map((name) => ({ name, message: 'Only server/storage/ speaks to the database.' })) },
+      ],
+    },
+  },
 ]);

@@ -96,7 +96,6 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const ctx: ServiceContext = {
     config,
     store,
-    db: store.db,
     commits: createGroupCommit<DurableRows>(paths.database, {
       writes: DURABLE_WRITES,
       alone: () => connections.open() <= 1,

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from './config/serviceConfig.js';
-import type { DataPaths, Db } from './storage/db.js';
+import type { DataPaths } from './storage/db.js';
 import type { Store } from './storage/store.js';
 import type { FairShare } from './http/fairShare.js';
 import type { Mailer } from './mail/mailer.js';
@@ -12,8 +12,6 @@ export interface ServiceContext {
   config: ServiceConfig;
   /** The stored state, by concern. */
   store: Store;
-  /** The same connection, for the records' reads that have not moved into `storage/` yet. */
-  db: Db;
   /** Records and upload rows, committed many to a flush and answered once durable. */
   commits: GroupCommit<DurableRows>;
   paths: DataPaths;

@@ -1,6 +1,7 @@
 import type { ArchiveConfig } from '../config/archiveConfig.js';
 import type { ReviewState } from '../review/states.js';
 import { FIELD_LABELS, wordFor } from '../exports/words.js';
+import type { ArchiveRow } from '../storage/records.js';
 import { NO_OBSERVATIONS, taxonOf } from './checklist.js';
 import { isoEventDate, zonedIso } from './eventDate.js';
 import { occurrenceId, pseudonym } from './ids.js';
@@ -8,29 +9,7 @@ import { countClassJson, partsOf, type Part } from './parts.js';
 import { place } from './place.js';
 import type { Occurrence } from './terms.js';
 
-/** One record as the archive reads it. */
-export interface ArchiveRow {
-  id: number;
-  ruid: string;
-  guid: string;
-  fname: string;
-  spe: string;
-  egg: string;
-  tad: string;
-  adu: string;
-  cal: string;
-  hea: string;
-  tim: string;
-  northing: number;
-  easting: number;
-  site_name: string | null;
-  photo_stored: string | null;
-  sound_stored: string | null;
-  review_state: ReviewState;
-  identified_species: string | null;
-  identified_by: string | null;
-  identified_at: string | null;
-}
+export type { ArchiveRow };
 
 /** The review states as `identificationVerificationStatus` says them; eml.xml's methods list them. */
 export const VERIFICATION: Record<Exclude<ReviewState, 'rejected'>, string> = {

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { openReader } from '../storage/db.js';
 import { sendObservations } from '../exports/exportReply.js';
-import { observationRows, type ObservationRow } from '../exports/rows.js';
+import type { ObservationRow } from '../storage/records.js';
 import { utmToLonLat } from '../exports/geo.js';
 import type { Query } from '../http/jsonp.js';
 import { textStream } from '../http/textStream.js';
 import { sendUpload } from '../files/uploadFiles.js';
 import { parseFilters } from './filters.js';
 import { olderThan, recordPage, siteNames } from './pages.js';
-import { reviewHistory } from '../review/store.js';
 import { recordJson, speciesClass } from './present.js';
-import { findRecord, observationFilter } from './records.js';
+import { findRecord } from './records.js';
 import { surveyOverview } from './surveys.js';
 
 /** The map's markers as a JSON array written point by point. */
@@ -38,7 +36,7 @@ function* points(rows: Iterable<ObservationRow>): Generator<string> {
 export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
   scope.get('/api/records', async (request) => {
     const query = request.query as Query;
-    const { rows, total, pageSize, older } = recordPage(ctx, parseFilters(query), olderThan(query));
+    const { rows, total, pageSize, older } = await recordPage(ctx, parseFilters(query), olderThan(query));
     const sites = await siteNames(ctx);
     // `older`: ask again with ?older=<it> for the next page; null on the last one.
     return { total, pageSize, older: older ?? null, records: rows.map((r) => recordJson(r, sites)) };
@@ -46,24 +44,21 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
 
   scope.get<{ Params: { id: string } }>('/api/records/:id', async (request, reply) => {
     const id = Number(request.params.id);
-    const row = Number.isSafeInteger(id) ? findRecord(ctx.db, id) : undefined;
+    const row = Number.isSafeInteger(id) ? await findRecord(ctx, id) : undefined;
     if (!row) return reply.code(404).send({ error: 'No such record.' });
-    return { ...recordJson(row, await siteNames(ctx)), history: reviewHistory(ctx.db, row.id) };
+    return { ...recordJson(row, await siteNames(ctx)), history: await ctx.store.review.history(row.id) };
   });
 
   scope.get('/api/points', async (request, reply) => {
-    const reader = openReader(ctx.paths);
-    const rows = observationRows(reader, observationFilter(parseFilters(request.query as Query)));
-    return reply.type('application/json; charset=utf-8').send(textStream(points(rows), () => reader.close(), ctx.share));
+    const reading = ctx.store.records.read(parseFilters(request.query as Query));
+    return reply.type('application/json; charset=utf-8').send(textStream(points(reading.rows), reading.close, ctx.share));
   });
 
   scope.get('/api/surveys', async () => ({ sites: await surveyOverview(ctx.store.surveys) }));
 
-  scope.get('/observations.csv', async (request, reply) =>
-    sendObservations(reply, ctx.paths, 'csv', observationFilter(parseFilters(request.query as Query)), ctx.share),
-  );
+  scope.get('/observations.csv', async (request, reply) => sendObservations(reply, ctx, 'csv', parseFilters(request.query as Query)));
   scope.get('/observations.geojson', async (request, reply) =>
-    sendObservations(reply, ctx.paths, 'geojson', observationFilter(parseFilters(request.query as Query)), ctx.share),
+    sendObservations(reply, ctx, 'geojson', parseFilters(request.query as Query)),
   );
 
   scope.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => sendUpload(ctx, reply, request.params.name, 'inline'));

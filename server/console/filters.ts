@@ -1,17 +1,9 @@
 import { field, type Query } from '../http/jsonp.js';
-import { isReviewState, type ReviewState } from '../review/states.js';
+import { isReviewState } from '../review/states.js';
+import type { RecordFilter } from '../storage/recordFilter.js';
 
 /** What a coordinator narrows the records to; every member is optional and checked. */
-export interface Filters {
-  from?: string;
-  to?: string;
-  species?: string;
-  wetland?: string;
-  volunteer?: string;
-  photo?: true;
-  sound?: true;
-  state?: ReviewState;
-}
+export type Filters = RecordFilter;
 
 export type FilterName = keyof Filters;
 

@@ -4,7 +4,7 @@ import { field, type Query } from '../http/jsonp.js';
 import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
 import { SPECIES_LEGEND, recordJson, speciesClass, tableRow, wetlandLabel, type SiteNames } from './present.js';
 import { formToken } from './auth.js';
-import { countRecords, cursorAt, filterChoices, findRecord, recordsPage } from './records.js';
+import { countRecords, filterChoices, findRecord, recordsPage } from './records.js';
 import { REVIEW_STATES, STATE_LABELS } from '../review/states.js';
 import { reviewView } from './review.js';
 import { surveyOverview } from './surveys.js';
@@ -26,13 +26,12 @@ export function olderThan(query: Query): number | undefined {
  * One page of the list, newest first: from the newest, or from just after
  * the record `older`, by keyset so a deep page costs what the first does.
  */
-export function recordPage(ctx: ServiceContext, filters: Filters, older?: number) {
-  const total = countRecords(ctx.db, filters);
-  const after = older === undefined ? undefined : cursorAt(ctx.db, older);
-  const rows = recordsPage(ctx.db, filters, PAGE_SIZE + 1, after);
+export async function recordPage(ctx: ServiceContext, filters: Filters, older?: number) {
+  const total = await countRecords(ctx, filters);
+  const { rows, first } = await recordsPage(ctx, filters, PAGE_SIZE + 1, older);
   const more = rows.length > PAGE_SIZE;
   if (more) rows.length = PAGE_SIZE;
-  return { total, pageSize: PAGE_SIZE, first: after === undefined, rows, older: more ? rows.at(-1)!.id : undefined };
+  return { total, pageSize: PAGE_SIZE, first, rows, older: more ? rows.at(-1)!.id : undefined };
 }
 
 function common(request: FastifyRequest, root: string) {
@@ -52,7 +51,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
         .header('Location', `./${filterQuery(filters, older === undefined ? {} : { older: String(older) })}`)
         .send();
     }
-    const result = recordPage(ctx, filters, older);
+    const result = await recordPage(ctx, filters, older);
     const sites = await siteNames(ctx);
     const flash = request.session.get('flash');
     if (flash !== undefined) request.session.set('flash', undefined);
@@ -64,7 +63,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
       map: true,
       filters,
       filtered: isFiltered(filters),
-      choices: filterChoices(ctx.db),
+      choices: await filterChoices(ctx),
       query: filterQuery(filters),
       ...result,
       rows: result.rows.map((r) => ({ ...tableRow(r, sites), cls: speciesClass(r.species_identified), stateKey: r.review_state })),
@@ -80,7 +79,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
 
   scope.get<{ Params: { id: string } }>('/records/:id', async (request, reply) => {
     const id = Number(request.params.id);
-    const row = Number.isSafeInteger(id) ? findRecord(ctx.db, id) : undefined;
+    const row = Number.isSafeInteger(id) ? await findRecord(ctx, id) : undefined;
     const filters = parseFilters(request.query as Query);
     const base = {
       ...common(request, '../'),
@@ -96,7 +95,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
       record: recordJson(row, sites),
       wetland: wetlandLabel(row.wetland, sites),
       query: filterQuery(filters),
-      ...reviewView(ctx, row.id),
+      ...(await reviewView(ctx, row.id)),
     });
   });
 

@@ -3,11 +3,10 @@ import { APP_SPECIES, isAppSpecies } from '../archive/checklist.js';
 import { sendArchive } from '../archive/send.js';
 import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
-import { REVIEW_STATES, STATE_LABELS, isReviewState } from '../review/states.js';
-import { bulkPreview, bulkSetState, identify, reviewHistory, setReviewState } from '../review/store.js';
+import { REVIEW_STATES, STATE_LABELS, cleanNote, isReviewState } from '../review/states.js';
+import { nowIso } from '../storage/db.js';
 import { consoleRoot } from './auth.js';
 import { filterQuery, parseFilters } from './filters.js';
-import { observationFilter } from './records.js';
 
 declare module 'fastify' {
   interface Session {
@@ -17,9 +16,9 @@ declare module 'fastify' {
 }
 
 /** What the record page shows of a record's review. */
-export function reviewView(ctx: ServiceContext, id: number) {
+export async function reviewView(ctx: ServiceContext, id: number) {
   return {
-    history: reviewHistory(ctx.db, id).map((h) => ({
+    history: (await ctx.store.review.history(id)).map((h) => ({
       ...h,
       what:
         h.kind === 'state'
@@ -49,7 +48,10 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
     const id = recordId(request);
     const state = field(body, 'state');
     if (!isReviewState(state)) return refuse(request, reply, 400, 'That is not a review state.');
-    if (id === undefined || !setReviewState(ctx.db, id, state, request.coordinator!.name, field(body, 'note'))) {
+    if (
+      id === undefined ||
+      !(await ctx.store.review.setState(id, state, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
+    ) {
       return refuse(request, reply, 404, 'That record is not stored on the service.');
     }
     return reply.code(303).header('Location', back(request, id)).send();
@@ -60,7 +62,10 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
     const id = recordId(request);
     const species = field(body, 'species');
     if (!isAppSpecies(species)) return refuse(request, reply, 400, 'Please choose one of the species in the list.');
-    if (id === undefined || !identify(ctx.db, id, species, request.coordinator!.name, field(body, 'note'))) {
+    if (
+      id === undefined ||
+      !(await ctx.store.review.identify(id, species, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
+    ) {
       return refuse(request, reply, 404, 'That record is not stored on the service.');
     }
     return reply.code(303).header('Location', back(request, id)).send();
@@ -75,15 +80,14 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
     const state = field(body, 'state');
     if (!isReviewState(state)) return refuse(request, reply, 400, 'That is not a review state.');
     const note = field(body, 'note');
-    const filter = observationFilter(filters);
     const upToId = Number(field(body, 'upTo'));
     if (field(body, 'confirm') === '1' && Number.isSafeInteger(upToId) && upToId >= 0) {
-      const changed = bulkSetState(ctx.db, filter, upToId, state, request.coordinator!.name, note);
+      const changed = await ctx.store.review.setStateOfAll(filters, upToId, state, request.coordinator!.name, cleanNote(note), nowIso());
       request.session.set('flash', `${changed} ${changed === 1 ? 'record' : 'records'} set to "${STATE_LABELS[state]}".`);
       request.log.info({ coordinator: request.coordinator!.id, changed, state }, 'review state set in bulk');
       return reply.code(303).header('Location', `./${query}`).send();
     }
-    const preview = bulkPreview(ctx.db, filter, state);
+    const preview = await ctx.store.review.preview(filters, state);
     return reply.viewAsync('bulk', {
       root: './',
       coordinator: request.coordinator,
@@ -100,6 +104,6 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
 
   scope.get('/observations.zip', async (request, reply) => {
     const query = request.query as Query;
-    return sendArchive(reply, ctx, observationFilter(parseFilters(query)), field(query, 'all') === '1');
+    return sendArchive(reply, ctx, parseFilters(query), field(query, 'all') === '1');
   });
 }

@@ -2,7 +2,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendArchive } from '../archive/send.js';
 import { parseFilters } from '../console/filters.js';
-import { observationFilter } from '../console/records.js';
 import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
 import { sendObservations } from './exportReply.js';
@@ -31,19 +30,19 @@ function authorised(ctx: ServiceContext, request: FastifyRequest, reply: Fastify
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/admin/observations.csv', async (request, reply) => {
     if (!authorised(ctx, request, reply)) return reply;
-    return sendObservations(reply, ctx.paths, 'csv', undefined, ctx.share);
+    return sendObservations(reply, ctx, 'csv');
   });
 
   app.get('/admin/observations.geojson', async (request, reply) => {
     if (!authorised(ctx, request, reply)) return reply;
-    return sendObservations(reply, ctx.paths, 'geojson', undefined, ctx.share);
+    return sendObservations(reply, ctx, 'geojson');
   });
 
   // The console's archive for scripts: the same filters, verified records unless all=1.
   app.get('/admin/observations.zip', async (request, reply) => {
     if (!authorised(ctx, request, reply)) return reply;
     const query = request.query as Query;
-    return sendArchive(reply, ctx, observationFilter(parseFilters(query)), field(query, 'all') === '1');
+    return sendArchive(reply, ctx, parseFilters(query), field(query, 'all') === '1');
   });
 
   app.get<{ Params: { name: string } }>('/admin/uploads/:name', async (request, reply) => {

@@ -1,6 +1,8 @@
 import { accountStore, type AccountStore } from './accounts.js';
 import { coordinatorStore, type CoordinatorStore } from './coordinators.js';
-import { openDatabase, type DataPaths, type Db } from './db.js';
+import { openDatabase, type DataPaths } from './db.js';
+import { recordStore, type RecordStore } from './records.js';
+import { reviewStore, type ReviewStore } from './review.js';
 import { resetStore, type ResetStore } from './resets.js';
 import { seedSurveys } from './seed.js';
 import { sessionRows, type SessionRows } from './sessions.js';
@@ -18,8 +20,8 @@ export interface Store {
   sessions: SessionRows;
   coordinators: CoordinatorStore;
   uploads: UploadStore;
-  /** The connection itself, for the records' reads that have not moved here yet. */
-  db: Db;
+  records: RecordStore;
+  review: ReviewStore;
   close(): void;
 }
 
@@ -42,7 +44,8 @@ export function openStore(paths: DataPaths, options: StoreOptions = {}): Store {
     sessions: sessionRows(db),
     coordinators: coordinatorStore(db),
     uploads: uploadStore(db),
-    db,
+    records: recordStore(db, paths),
+    review: reviewStore(db),
     close: () => db.close(),
   };
 }

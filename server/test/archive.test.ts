@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { isoEventDate, zonedIso } from '../archive/eventDate.js';
 import { buildOccurrences, type ArchiveRow } from '../archive/occurrence.js';
 import { loadConfig } from '../config/serviceConfig.js';
-import { setReviewState, identify } from '../review/store.js';
+import { reviewStore } from '../storage/review.js';
 import { database, sendRecord } from './consoleClient.js';
 import { listen, multipart, registerUser, startService, type TestService } from './helpers.js';
 import { checkArchive } from './standards.js';
@@ -101,20 +101,21 @@ beforeAll(async () => {
   await sendRecord(service.app, bobGuid, { ruid: 'r1', spe: 'western toad', tim: '2024-05-20 19:00', not: ' Site: 0' });
   const db = database(service);
   try {
+    const review = reviewStore(db);
     const ids = db.prepare('SELECT o.id, o.ruid, a.username FROM observations o JOIN accounts a ON a.id = o.account_id').all() as {
       id: number;
       ruid: string;
       username: string;
     }[];
     const id = (ruid: string, user = 'ann') => ids.find((r) => r.ruid === ruid && r.username === user)!.id;
-    setReviewState(db, id('r1'), 'verified', 'Maya Reed', '');
-    setReviewState(db, id('r2'), 'verified', 'Maya Reed', '');
-    setReviewState(db, id('r3'), 'verified', 'Maya Reed', '');
-    identify(db, id('r4'), 'chorus frog', 'Maya Reed', 'boreal chorus frog');
-    setReviewState(db, id('r4'), 'second-look', 'Maya Reed', 'not a wood frog');
-    setReviewState(db, id('r6'), 'verified', 'Maya Reed', '');
-    setReviewState(db, id('r6'), 'rejected', 'Maya Reed', 'a photo of a toy');
-    setReviewState(db, id('r1', 'bob'), 'second-look', 'Maya Reed', '');
+    await review.setState(id('r1'), 'verified', 'Maya Reed', '', new Date().toISOString());
+    await review.setState(id('r2'), 'verified', 'Maya Reed', '', new Date().toISOString());
+    await review.setState(id('r3'), 'verified', 'Maya Reed', '', new Date().toISOString());
+    await review.identify(id('r4'), 'chorus frog', 'Maya Reed', 'boreal chorus frog', new Date().toISOString());
+    await review.setState(id('r4'), 'second-look', 'Maya Reed', 'not a wood frog', new Date().toISOString());
+    await review.setState(id('r6'), 'verified', 'Maya Reed', '', new Date().toISOString());
+    await review.setState(id('r6'), 'rejected', 'Maya Reed', 'a photo of a toy', new Date().toISOString());
+    await review.setState(id('r1', 'bob'), 'second-look', 'Maya Reed', '', new Date().toISOString());
     // As a record stored before the service refused control characters holds them.
     db.prepare("UPDATE observations SET spe = 'odd\tname\r\nhere' WHERE id = ?").run(id('r5'));
   } finally {
@@ -427,7 +428,8 @@ describe('archive settings', () => {
       await sendRecord(other.app, guid, { ruid: 'm1', spe: 'leopard frog', pho_f: 'app_1_IMG.jpg' });
       const db = database(other);
       try {
-        identify(db, (db.prepare('SELECT id FROM observations').get() as { id: number }).id, 'wood frog', 'Maya Reed', '');
+        const id = (db.prepare('SELECT id FROM observations').get() as { id: number }).id;
+        await reviewStore(db).identify(id, 'wood frog', 'Maya Reed', '', new Date().toISOString());
       } finally {
         db.close();
       }

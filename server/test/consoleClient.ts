@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../context.js';
 import { saveCoordinator } from '../console/coordinators.js';
-import { dataPaths, openDatabase } from '../storage/db.js';
+import { dataPaths, openDatabase, type Db } from '../storage/db.js';
 import { openStore } from '../storage/store.js';
 import { createPasswordHasher } from '../accounts/passwords.js';
 import { jsonp, TEST_HASH_COST } from './helpers.js';
@@ -118,6 +117,6 @@ export async function sendRecord(app: FastifyInstance, guid: string, change: Rec
   if (reply.status !== 1) throw new Error(`record refused: ${reply.message}`);
 }
 
-export function database(ctx: { app: FastifyInstance } & { dir: string }): ServiceContext['db'] {
+export function database(ctx: { app: FastifyInstance } & { dir: string }): Db {
   return openDatabase(dataPaths(ctx.dir));
 }
