@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonp, outboxMails, PASSWORD, registerUser, startService } from './helpers.js';
+import { holdStill, jsonp, outboxMails, PASSWORD, registerUser, startService, until } from './helpers.js';
 
 // The refusal tables below try one user name many times over.
 const service = startService({ QUENNEL_REGISTER_LIMIT_PER_USER: '1000' });
@@ -135,8 +135,9 @@ describe('password reset', () => {
     expect(known.body).toBe('cb({"status":1,"message":"If that address is registered, a reset link has been sent to it."})');
     expect(unknown.body).toBe(known.body);
     expect(unknown.statusCode).toBe(known.statusCode);
-    await expect.poll(() => outbox().length).toBe(before + 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reach = await until(() => outbox().length === before + 1);
+    // Were the unknown address mailed too, its mail would have come by now.
+    await holdStill(reach, 100);
     const mails = outbox().slice(before);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: ann@example\.org\r?$/m);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { startCheckpoints } from '../storage/checkpoints.js';
 import { createGroupCommit } from '../storage/groupCommit.js';
+import { until } from './helpers.js';
 
 /** Writes `count` 1 KB rows through a group commit, always 20 at a time; returns the largest log seen. */
 async function write(path: string, count: number, withCheckpoints: boolean) {
@@ -32,9 +33,6 @@ async function write(path: string, count: number, withCheckpoints: boolean) {
   await commits.close();
   return { largestLog, warnings };
 }
-
-// For waiting on the threads while the service's own timers are faked.
-const realSetTimeout = globalThis.setTimeout;
 
 describe('checkpoints on their own thread', () => {
   it('keep the log from growing under writes that never stop, and lose none', async () => {
@@ -69,7 +67,7 @@ describe('checkpoints on their own thread', () => {
       const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
       const restarts = () => warnings.filter((w) => w === 'checkpoint thread stopped; starting another').length;
       for (let stopped = 1; stopped <= 3; stopped++) {
-        while (restarts() < stopped) await new Promise((resolve) => realSetTimeout(resolve, 5));
+        await until(() => restarts() >= stopped);
         expect(restarts()).toBe(stopped);
         // The next thread waits for its second: nothing else is due before it.
         expect(vi.getTimerCount()).toBe(1);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createGroupCommit } from '../storage/groupCommit.js';
-import { multipart, query, registerUser, startService } from './helpers.js';
+import { holdStill, multipart, query, registerUser, startService, until } from './helpers.js';
 
 /** The writer thread's log flushes, held until the test releases them, failing or ending the thread while it says so. */
 export function heldFlushes() {
@@ -23,27 +23,6 @@ export function heldFlushes() {
     ending: (on: boolean) => Atomics.store(state, 3, on ? 1 : 0),
   };
 }
-
-/**
- * Waits long enough for something that is not meant to happen to have
- * happened, were it going to: five times as long as `reach` (how long the
- * same step took here when it was meant to happen) and at least `atLeastMs`,
- * then a few turns of the event loop for any answer already on its way.
- */
-async function holdStill(reachMs: number, atLeastMs = 20): Promise<void> {
-  await new Promise((resolve) => realSetTimeout(resolve, Math.max(atLeastMs, 5 * reachMs)));
-  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Polls `test` every 2 ms of real time (also while the timers are faked); resolves with how long it took. */
-async function until(test: () => boolean): Promise<number> {
-  const start = Date.now();
-  while (!test()) await new Promise((resolve) => realSetTimeout(resolve, 2));
-  return Date.now() - start;
-}
-
-// Timers of the test's own, whatever the group commit's clock is.
-const realSetTimeout = globalThis.setTimeout;
 
 const flushes = heldFlushes();
 const service = startService({}, undefined, flushes.options);

@@ -138,3 +138,27 @@ export function outboxMails(dir: string): string[] {
         .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
     );
 }
+
+// The test's own timers, whatever clock a test fakes for the service.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Polls `test` every 2 ms of real time until it holds (failing after `timeoutMs`); resolves with how long that took. */
+export async function until(test: () => boolean, timeoutMs = 10_000): Promise<number> {
+  const start = Date.now();
+  while (!test()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`still not so after ${timeoutMs} ms`);
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+  return Date.now() - start;
+}
+
+/**
+ * Waits long enough for something that is not meant to happen to have
+ * happened, were it going to: five times `reachMs` (how long the same step
+ * took here when it was meant to happen) and at least `atLeastMs`, then a
+ * few turns of the event loop for any answer already on its way.
+ */
+export async function holdStill(reachMs: number, atLeastMs = 20): Promise<void> {
+  await new Promise((resolve) => realSetTimeout(resolve, Math.max(atLeastMs, 5 * reachMs)));
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+}

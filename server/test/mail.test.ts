@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxMails, registerUser, startService, type TestService } from './helpers.js';
+import { holdStill, outboxMails, registerUser, startService, until, type TestService } from './helpers.js';
 
 const askReset = (service: TestService, email: string) =>
   service.app.inject({ url: `/resetpassword_m.php?formID=qnel-password&email=${encodeURIComponent(email)}&callback=cb` });
@@ -93,8 +93,9 @@ describe('reset tokens', () => {
     for (let i = 0; i < 5; i++) answers.push((await askReset(service, 'ann@example.org')).body);
     answers.push((await askReset(service, 'nobody@example.org')).body);
     expect(new Set(answers).size).toBe(1);
-    await expect.poll(() => outboxMails(service.dir).length).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const reach = await until(() => outboxMails(service.dir).length === 1);
+    // Were a second mail on its way, it would have come by now.
+    await holdStill(reach, 200);
     expect(outboxMails(service.dir)).toHaveLength(1);
     expect(db().prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 1 });
   });

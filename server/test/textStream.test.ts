@@ -37,7 +37,8 @@ describe('a streamed text reply', () => {
     const stream = textStream(counted(), () => (closed += 1));
     for await (const _chunk of stream) break;
     const madeAtStop = made;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever would pull more text runs on the event loop: let it go round.
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(made).toBe(madeAtStop);
     expect(closed).toBe(1);
   });

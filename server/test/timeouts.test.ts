@@ -6,8 +6,8 @@ import { listen, startService } from './helpers.js';
 const service = startService({
   QUENNEL_HEADERS_TIMEOUT_MS: '300',
   QUENNEL_IDLE_TIMEOUT_MS: '400',
-  QUENNEL_KEEP_ALIVE_TIMEOUT_MS: '300',
-  QUENNEL_REQUEST_TIMEOUT_MS: '800',
+  QUENNEL_KEEP_ALIVE_TIMEOUT_MS: '50',
+  QUENNEL_REQUEST_TIMEOUT_MS: '400',
   QUENNEL_MAX_CONNECTIONS: '4',
 });
 let port = 0;
@@ -46,9 +46,12 @@ function closed(s: Socket): Promise<{ ms: number; said: string }> {
   return new Promise((resolve) => s.once('close', () => resolve({ ms: Date.now() - start, said })));
 }
 
+// Each case's limit is five times what it takes on a quiet machine. Node
+// closes a kept-alive connection a second after its time-out, so that case
+// takes about 1.05 s; left at Node's own 5 s it would take 6 s.
 describe('connections that hold the service', () => {
-  it.each<[string, () => Promise<Socket>]>([
-    ['an idle connection that sends nothing', () => socket()],
+  it.each<[string, () => Promise<Socket>, number]>([
+    ['an idle connection that sends nothing', () => socket(), 2500],
     [
       'a request head sent a byte at a time',
       async () => {
@@ -56,6 +59,7 @@ describe('connections that hold the service', () => {
         trickle(s, `GET /get_wetlands2.php?q=sw HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'a'.repeat(200)}`);
         return s;
       },
+      2500,
     ],
     [
       'an upload body sent a byte at a time',
@@ -67,6 +71,7 @@ describe('connections that hold the service', () => {
         trickle(s, 'x'.repeat(3000));
         return s;
       },
+      2500,
     ],
     [
       'a kept-alive connection left idle after its answer',
@@ -75,12 +80,17 @@ describe('connections that hold the service', () => {
         s.write('GET /get_wetlands2.php?q=sw HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
         return s;
       },
+      5500,
     ],
-  ])('closes %s', async (_label, start) => {
-    const s = await start();
-    const { ms } = await closed(s);
-    expect(ms).toBeLessThan(2500);
-  });
+  ])(
+    'closes %s',
+    async (_label, start, limitMs) => {
+      const s = await start();
+      const { ms } = await closed(s);
+      expect(ms).toBeLessThan(limitMs);
+    },
+    10_000,
+  );
 
   it('turns away connections over the cap and serves again once they are gone', async () => {
     const held = await Promise.all([socket(), socket(), socket(), socket()]);
@@ -94,8 +104,7 @@ describe('connections that hold the service', () => {
     expect(said).toContain('\r\nRetry-After: 1\r\n');
     expect(said).toMatch(/\r\n\r\nThe service is busy; please try again in a moment\.$/);
     held.forEach((s) => s.destroy());
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const res = await fetch(`http://127.0.0.1:${port}/get_wetlands2.php?q=sw`);
-    expect(res.status).toBe(200);
+    // The service hears of the closes a moment later; until then it may still be full.
+    await expect.poll(async () => (await fetch(`http://127.0.0.1:${port}/get_wetlands2.php?q=sw`)).status, { timeout: 10_000 }).toBe(200);
   });
 });

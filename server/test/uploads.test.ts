@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaTypeOfStored, sniffMedia } from '../files/sniff.js';
-import { listen, multipart, registerUser, startService, type FilePart } from './helpers.js';
+import { listen, multipart, registerUser, startService, until, type FilePart } from './helpers.js';
 
 const LIMIT = 4096;
 const service = startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
@@ -158,9 +158,10 @@ describe('file uploads', () => {
         `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
     );
     socket.write(payload.subarray(0, 1500));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Dropped once the service has begun writing the file, and checked once it has cleared it away.
+    await until(() => readdirSync(incomingDir).length > 0);
     socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => readdirSync(incomingDir).length === 0);
     expectNothingNewStored(rows, files);
   });
 
