@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { sendObservations } from '../exports/exportReply.js';
 import type { ObservationRow } from '../storage/records.js';
 import { utmToLonLat } from '../exports/geo.js';
+import { wordFor } from '../exports/words.js';
 import type { Query } from '../http/jsonp.js';
 import { textStream } from '../http/textStream.js';
 import { sendUpload } from '../files/uploadFiles.js';
@@ -24,6 +25,7 @@ function* points(rows: Iterable<ObservationRow>): Generator<string> {
       lon: lonLat[0],
       lat: lonLat[1],
       species: r.species_identified,
+      label: wordFor('species', r.species_identified),
       dateTime: r.tim,
       cls: speciesClass(r.species_identified),
     };

@@ -2,11 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
 import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
-import { SPECIES_LEGEND, recordJson, speciesClass, tableRow, wetlandLabel, type SiteNames } from './present.js';
+import { SPECIES_LEGEND, recordJson, speciesClass, tableRow, type SiteNames } from './present.js';
 import { formToken } from './auth.js';
 import { countRecords, filterChoices, findRecord, recordsPage } from './records.js';
 import { REVIEW_STATES, STATE_LABELS } from '../review/states.js';
 import { reviewView } from './review.js';
+import { positionFields, recordFields } from './recordView.js';
+import { utmToLonLat } from '../exports/geo.js';
+import { wordFor } from '../exports/words.js';
 import { surveyOverview } from './surveys.js';
 
 export const PAGE_SIZE = 50;
@@ -35,7 +38,7 @@ export async function recordPage(ctx: ServiceContext, filters: Filters, older?: 
 }
 
 function common(request: FastifyRequest, root: string) {
-  return { root, coordinator: request.coordinator, csrfToken: '' };
+  return { root, coordinator: request.coordinator, csrfToken: '', word: wordFor };
 }
 
 export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
@@ -60,6 +63,7 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
       csrfToken: formToken(request, reply),
       title: 'Observations',
       section: 'records',
+      timeZone: ctx.config.archive.timeZone,
       map: true,
       filters,
       filtered: isFiltered(filters),
@@ -92,8 +96,10 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
     return reply.viewAsync('record', {
       ...base,
       title: `Observation of ${row.tim}`,
+      timeZone: ctx.config.archive.timeZone,
       record: recordJson(row, sites),
-      wetland: wetlandLabel(row.wetland, sites),
+      fields: recordFields(row, sites, ctx.config.archive.timeZone),
+      position: positionFields(utmToLonLat(row.easting, row.northing), row),
       query: filterQuery(filters),
       ...(await reviewView(ctx, row.id)),
     });

@@ -2,6 +2,7 @@ import { utmToLonLat } from '../exports/geo.js';
 import { STATE_LABELS } from '../review/states.js';
 import { APP_SPECIES, NO_OBSERVATIONS } from '../archive/checklist.js';
 import type { ObservationRow } from '../exports/rows.js';
+import { wordFor } from '../exports/words.js';
 
 // The species the app offers, 'no observations' first as the legend shows them.
 const SPECIES = [NO_OBSERVATIONS, ...APP_SPECIES.filter((name) => name !== NO_OBSERVATIONS)];
@@ -10,13 +11,13 @@ export function speciesClass(species: string): string {
   return SPECIES.includes(species) ? `sp-${species.replace(/ /g, '-')}` : 'sp-unknown';
 }
 
-export const SPECIES_LEGEND = SPECIES.map((name) => ({ name: name === 'other' ? 'unknown/other' : name, cls: speciesClass(name) }));
+export const SPECIES_LEGEND = SPECIES.map((name) => ({ name: wordFor('species', name), cls: speciesClass(name) }));
 
 export type SiteNames = Map<string, string>;
 
 export function wetlandLabel(wetland: string | null, sites: SiteNames): string {
   if (wetland === null) return 'not given';
-  if (wetland === 'na') return 'Incidental observation';
+  if (wetland === 'na') return wordFor('wetland', 'na');
   return sites.get(wetland) ?? `Wetland ${wetland}`;
 }
 
@@ -44,18 +45,18 @@ export function tableRow(r: ObservationRow, sites: SiteNames): TableRow {
     id: r.id,
     tim: r.tim,
     wetland: wetlandLabel(r.wetland, sites),
-    spe: r.spe,
-    egg: r.egg,
-    tad: r.tad,
-    adu: r.adu,
-    cal: r.cal,
-    hea: r.hea,
+    spe: wordFor('species', r.spe),
+    egg: wordFor('eggs', r.egg),
+    tad: wordFor('tadpole', r.tad),
+    adu: wordFor('adult', r.adu),
+    cal: wordFor('call', r.cal),
+    hea: wordFor('health', r.hea),
     volunteer: r.username,
     photo: r.photo_stored !== null,
     sound: r.sound_stored !== null,
     review: STATE_LABELS[r.review_state],
-    species: r.species_identified,
-    sentAs: r.species_identified === r.spe ? undefined : r.spe,
+    species: wordFor('species', r.species_identified),
+    sentAs: r.species_identified === r.spe ? undefined : wordFor('species', r.spe),
   };
 }
 

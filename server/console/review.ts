@@ -5,6 +5,8 @@ import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
 import { REVIEW_STATES, STATE_LABELS, cleanNote, isReviewState } from '../review/states.js';
 import { nowIso } from '../storage/db.js';
+import { zonedTime } from '../archive/eventDate.js';
+import { wordFor } from '../exports/words.js';
 import { consoleRoot } from './auth.js';
 import { filterQuery, parseFilters } from './filters.js';
 
@@ -20,10 +22,11 @@ export async function reviewView(ctx: ServiceContext, id: number) {
   return {
     history: (await ctx.store.review.history(id)).map((h) => ({
       ...h,
+      when: zonedTime(h.at, ctx.config.archive.timeZone),
       what:
         h.kind === 'state'
           ? `Review state set to "${STATE_LABELS[h.value as keyof typeof STATE_LABELS] ?? h.value}"`
-          : `Identified as "${h.value}"`,
+          : `Identified as "${wordFor('species', h.value)}"`,
     })),
     states: REVIEW_STATES.map((state) => ({ state, label: STATE_LABELS[state] })),
     species: APP_SPECIES,

@@ -4,23 +4,25 @@
 // readable columns say what the volunteer was shown.
 import { lists } from '../../src/lib/lists.js';
 
-export type CodedField = 'species' | 'eggs' | 'tadpole' | 'adult' | 'call' | 'health' | 'platform';
+export type CodedField = 'wetland' | 'species' | 'eggs' | 'tadpole' | 'adult' | 'call' | 'health' | 'platform';
+type FormField = Exclude<CodedField, 'platform' | 'wetland'>;
 
 // `plt` is the app's settled platform: "ios" when the device names itself an
 // iPhone, an iPad or iOS, and "android" for every other device, a desktop
 // browser included.
 const PLATFORM: Record<string, string> = {
-  ios: 'iPhone or iPad',
-  android: 'Android phone, or another device such as a web browser (any device that is not an iPhone or iPad)',
+  ios: 'an iPhone or iPad',
+  android: 'an Android phone or a web browser',
 };
 
-function formList(name: Exclude<CodedField, 'platform'>): Map<string, string> {
+function formList(name: FormField | 'surveyed'): Map<string, string> {
   const list = lists.find((l) => l.name === name);
   if (!list) throw new Error(`the app has no list ${name}`);
   return new Map(list.options.map((o) => [o.value, o.label ?? o.value]));
 }
 
 const WORDS: Record<CodedField, Map<string, string>> = {
+  wetland: formList('surveyed'),
   species: formList('species'),
   eggs: formList('eggs'),
   tadpole: formList('tadpole'),
@@ -31,9 +33,9 @@ const WORDS: Record<CodedField, Map<string, string>> = {
 };
 
 /** The form's label of each coded field, without its colon ("Health of animal"). */
-export const FIELD_LABELS: Record<Exclude<CodedField, 'platform'>, string> = Object.fromEntries(
+export const FIELD_LABELS: Record<FormField, string> = Object.fromEntries(
   lists.filter((l) => l.name !== 'surveyed').map((l) => [l.name, l.label.replace(/:$/, '')]),
-) as Record<Exclude<CodedField, 'platform'>, string>;
+) as Record<FormField, string>;
 
 /** The app's word for a code; a value the app never sends is shown as it came. */
 export function wordFor(field: CodedField, code: string): string {

@@ -22,7 +22,7 @@
   function popup(point) {
     var box = document.createElement('div');
     var title = document.createElement('strong');
-    title.textContent = point.species;
+    title.textContent = point.label;
     var when = document.createElement('div');
     when.textContent = point.dateTime;
     var open = document.createElement('a');
@@ -34,7 +34,7 @@
 
   function marker(point) {
     var icon = L.divIcon({ className: 'qnel-marker ' + point.cls, iconSize: [16, 16] });
-    var m = L.marker([point.lat, point.lon], { icon: icon, title: point.species + ', ' + point.dateTime, keyboard: true });
+    var m = L.marker([point.lat, point.lon], { icon: icon, title: point.label + ', ' + point.dateTime, keyboard: true });
     m.bindPopup(function () {
       return popup(point);
     });
