@@ -46,7 +46,10 @@ test('a coordinator signs in, sees the records on the map and in the table, filt
   await page.getByRole('link', { name: '2024-04-12 21:10' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('wood frog · 2024-04-12 21:10');
   await expect(page.locator('dl').first()).toContainText('calling from the cattails Site: 32');
-  await expect(page.locator('dl').nth(1)).toContainText('705357.1662');
+  // The app's words, not the codes it sends, and the position to the metre.
+  await expect(page.locator('dl').first()).toContainText('Callfull chorus');
+  await expect(page.locator('dl').first()).toContainText('Adult (visual)none');
+  await expect(page.locator('dl').nth(1)).toContainText('705357 m E');
   const photo = page.getByRole('img', { name: /Photo sent with this observation/ });
   await expect(photo).toBeVisible();
   expect(await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
