@@ -17,6 +17,7 @@ import { createGroupCommit, type GroupCommitCounts } from './storage/groupCommit
 import { DURABLE_WRITES, type DurableRows } from './storage/writes.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
+import { isDiskFull } from './files/durable.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
 import { createPasswordHasher, type HashCost } from './accounts/passwords.js';
 import { registerResetRoutes } from './accounts/reset.js';
@@ -73,6 +74,9 @@ function serverOptions(config: ServiceConfig) {
     http: { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   };
 }
+
+const FULL_RETRY_SECONDS = 300;
+const FULL_TEXT = "The service's storage is full, so nothing was stored; please try again later.";
 
 export function buildService(config: ServiceConfig, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
@@ -155,6 +159,12 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    if (isDiskFull(error)) {
+      // Nothing was kept: the phone keeps its copy and sends it again once there is room, which needs no restart here.
+      request.log.error({ code: error.code, message: error.message }, 'request failed: the disk is full');
+      reply.code(507).header('Retry-After', String(FULL_RETRY_SECONDS)).type('text/plain; charset=utf-8').send(FULL_TEXT);
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ code: error.code, message: error.message }, 'request failed');
     reply

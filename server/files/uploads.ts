@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccountByGuid } from '../accounts/accounts.js';
 import type { ServiceContext } from '../context.js';
 import { nowIso } from '../storage/db.js';
-import { syncFolder, writeDurably } from './durable.js';
+import { isDiskFull, syncFolder, writeDurably } from './durable.js';
 import { sniffMedia } from './sniff.js';
 
 const FILE_FIELD = 'file_upload';
@@ -106,6 +106,8 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       }
     } catch (err) {
       await discard();
+      // Not the phone's fault: the service answers that it is full (507), and the phone sends it again later.
+      if (isDiskFull(err)) throw err;
       const code = (err as { code?: string }).code;
       if (code === 'FST_FILES_LIMIT') return refuse(reply, 400, 'one file per upload');
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(reply, 400, 'too many fields');

@@ -78,11 +78,19 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+/** A write's or a batch's failure as the writer thread reports it, with the error's code. */
+interface Problem {
+  message: string;
+  code?: string;
+}
+
 interface Reply {
-  results: { id: number; error?: string }[];
-  failure?: string;
+  results: { id: number; error?: Problem }[];
+  failure?: Problem;
   kept: number;
 }
+
+const failed = (problem: Problem) => Object.assign(new Error(problem.message), problem.code === undefined ? {} : { code: problem.code });
 
 /**
  * Many writers' rows committed together, each answered only once the commit
@@ -171,7 +179,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
       sent.delete(id);
       const problem = reply.failure ?? error;
       if (problem === undefined) pending.resolve();
-      else pending.reject(new Error(problem));
+      else pending.reject(failed(problem));
     }
     schedule();
   };

@@ -39,12 +39,12 @@ const run = (write) => {
 const together = db.transaction((/** @type {Write[]} */ batch) => batch.map(run));
 // Each write in a savepoint of its own: one that throws takes back only itself.
 const one = db.transaction(run);
-const eachAlone = db.transaction((/** @type {Write[]} */ batch, /** @type {Map<number, string>} */ errors) =>
+const eachAlone = db.transaction((/** @type {Write[]} */ batch, /** @type {Map<number, Problem>} */ errors) =>
   batch.flatMap((write) => {
     try {
       return [one(write)];
     } catch (err) {
-      errors.set(write.id, err instanceof Error ? err.message : String(err));
+      errors.set(write.id, problem(err));
       return [];
     }
   }),
@@ -53,11 +53,18 @@ const undo = db.transaction((/** @type {Written[]} */ written) => {
   for (const { write, key } of written) if (key !== undefined) statements.get(write.name)?.undo.run(key);
 });
 
-const message = (/** @type {unknown} */ err) => (err instanceof Error ? err.message : String(err));
+/**
+ * What went wrong, with the error's code (SQLITE_FULL, ENOSPC…), so the service can say the disk is full.
+ * @typedef {{ message: string, code?: string }} Problem
+ */
+const problem = (/** @type {unknown} */ err) => {
+  const code = /** @type {{ code?: unknown }} */ (err ?? {}).code;
+  return { message: err instanceof Error ? err.message : String(err), ...(typeof code === 'string' ? { code } : {}) };
+};
 
 /** @param {Write[]} batch */
 const commit = (batch) => {
-  /** @type {Map<number, string>} */
+  /** @type {Map<number, Problem>} */
   const errors = new Map();
   /** @type {Written[]} */
   let written;
@@ -67,13 +74,13 @@ const commit = (batch) => {
     // Some write threw and the transaction was taken back whole: again, each on its own.
     written = eachAlone(batch, errors);
   }
-  /** @type {string | undefined} */
+  /** @type {Problem | undefined} */
   let failure;
   if (written.length > 0) {
     try {
       flush();
     } catch (err) {
-      failure = message(err);
+      failure = problem(err);
       // Nobody is told these rows were kept, so none of them stays; a row
       // that does stay after all is the same row sent again, stored once.
       try {
@@ -111,7 +118,7 @@ port.on('message', (/** @type {Message} */ first) => {
     try {
       port.postMessage(commit(batch));
     } catch (err) {
-      port.postMessage({ results: batch.map(({ id }) => ({ id })), failure: message(err), kept: 0 });
+      port.postMessage({ results: batch.map(({ id }) => ({ id })), failure: problem(err), kept: 0 });
     }
   }
   if (closing) close();
