@@ -11,7 +11,8 @@ import { parseFilters } from './filters.js';
 import { olderThan, recordPage, siteNames } from './pages.js';
 import { recordJson, speciesClass } from './present.js';
 import { findRecord } from './records.js';
-import { surveyOverview } from './surveys.js';
+import { surveyOverview, type SignedUp } from './surveys.js';
+import { may } from './roles.js';
 
 /** The map's markers as a JSON array written point by point. */
 function* points(rows: Iterable<ObservationRow>): Generator<string> {
@@ -56,10 +57,18 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
     return reply.type('application/json; charset=utf-8').send(textStream(points(reading.rows), reading.close, ctx.share));
   });
 
-  scope.get('/api/surveys', async () => ({ sites: await surveyOverview(ctx.store.surveys) }));
+  scope.get('/api/surveys', async (request) => {
+    const sites = await surveyOverview(ctx.store.surveys);
+    if (may(request.coordinator!.role, 'emails')) return { sites };
+    // A viewer sees who signed up, not how to write to them.
+    const withoutEmail = (v: SignedUp) => ({ username: v.username, name: v.name, signedUpAt: v.signedUpAt });
+    return { sites: sites.map((s) => ({ ...s, ranges: s.ranges.map((r) => ({ ...r, volunteers: r.volunteers.map(withoutEmail) })) })) };
+  });
 
-  scope.get('/observations.csv', async (request, reply) => sendObservations(reply, ctx, 'csv', parseFilters(request.query as Query)));
-  scope.get('/observations.geojson', async (request, reply) =>
+  scope.get('/observations.csv', { config: { right: 'download' } }, async (request, reply) =>
+    sendObservations(reply, ctx, 'csv', parseFilters(request.query as Query)),
+  );
+  scope.get('/observations.geojson', { config: { right: 'download' } }, async (request, reply) =>
     sendObservations(reply, ctx, 'geojson', parseFilters(request.query as Query)),
   );
 

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
 import { waitText } from '../http/limits.js';
 import { createSignInGuard } from '../http/signInGuard.js';
-import { checkCoordinator, findCoordinator, type Coordinator } from './coordinators.js';
+import { checkCoordinator, type Coordinator } from './coordinators.js';
 
 declare module 'fastify' {
   interface Session {
@@ -15,7 +15,7 @@ declare module 'fastify' {
 }
 
 // Where a sign-in may send the coordinator on: a console page, relative, with its filters.
-const NEXT = /^(?:records\/\d+|surveys)?(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
+const NEXT = /^(?:records\/\d+|surveys|season|people)?(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
 
 export function safeNext(text: string): string {
   return NEXT.test(text) ? text : '';
@@ -51,7 +51,7 @@ function requestedPage(request: FastifyRequest): string {
 export function requireCoordinator(ctx: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const id = request.session.get('coordinatorId');
-    const coordinator = id === undefined ? undefined : await findCoordinator(ctx.store.coordinators, id);
+    const coordinator = id === undefined ? undefined : await ctx.store.coordinators.find(id);
     if (coordinator) {
       request.coordinator = coordinator;
       return;
@@ -80,7 +80,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
   scope.get('/signin', async (request, reply) => {
     const next = safeNext(field(request.query as Query, 'next'));
     const id = request.session.get('coordinatorId');
-    if (id !== undefined && (await findCoordinator(ctx.store.coordinators, id))) {
+    if (id !== undefined && (await ctx.store.coordinators.find(id))) {
       return reply.code(303).header('Location', `./${next}`).send();
     }
     return signInPage(request, reply, 200, { name: '', next });
@@ -115,6 +115,7 @@ export function registerAuthRoutes(scope: FastifyInstance, ctx: ServiceContext):
     await request.session.regenerate();
     markSecure(request);
     request.session.set('coordinatorId', coordinator.id);
+    await ctx.store.coordinators.signedIn(coordinator.id);
     request.log.info({ coordinator: coordinator.id }, 'coordinator signed in');
     return reply.code(303).header('Location', `./${next}`).send();
   });

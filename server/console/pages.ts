@@ -10,7 +10,7 @@ import { reviewView } from './review.js';
 import { positionFields, recordFields } from './recordView.js';
 import { utmToLonLat } from '../exports/geo.js';
 import { wordFor } from '../exports/words.js';
-import { surveyOverview } from './surveys.js';
+import { rightsOf } from './roles.js';
 
 export const PAGE_SIZE = 50;
 
@@ -37,8 +37,9 @@ export async function recordPage(ctx: ServiceContext, filters: Filters, older?: 
   return { total, pageSize: PAGE_SIZE, first, rows, older: more ? rows.at(-1)!.id : undefined };
 }
 
-function common(request: FastifyRequest, root: string) {
-  return { root, coordinator: request.coordinator, csrfToken: '', word: wordFor };
+/** What every page's frame needs: where the console's root is, who is signed in and what their role lets them do. */
+export function common(request: FastifyRequest, root: string) {
+  return { root, coordinator: request.coordinator, can: rightsOf(request.coordinator!.role), csrfToken: '', word: wordFor };
 }
 
 export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
@@ -102,34 +103,6 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
       position: positionFields(utmToLonLat(row.easting, row.northing), row),
       query: filterQuery(filters),
       ...(await reviewView(ctx, row.id)),
-    });
-  });
-
-  scope.get('/surveys', async (request, reply) => {
-    const gapsOnly = field(request.query as Query, 'gaps') === '1';
-    const sites = await surveyOverview(ctx.store.surveys);
-    const ranges = sites.flatMap((s) => s.ranges);
-    const quadrants = [
-      ['nw', 'North-west'],
-      ['ne', 'North-east'],
-      ['sw', 'South-west'],
-      ['se', 'South-east'],
-    ].map(([id, name]) => ({
-      name,
-      sites: sites
-        .filter((s) => s.quadrant === id)
-        .map((s) => ({ ...s, ranges: s.ranges.filter((r) => !gapsOnly || r.volunteers.length === 0) }))
-        .filter((s) => s.ranges.length > 0),
-    }));
-    return reply.viewAsync('surveys', {
-      ...common(request, './'),
-      csrfToken: formToken(request, reply),
-      title: 'Surveys',
-      section: 'surveys',
-      gapsOnly,
-      quadrants,
-      rangeCount: ranges.length,
-      gapCount: ranges.filter((r) => r.volunteers.length === 0).length,
     });
   });
 }

@@ -16,6 +16,10 @@ import { registerReviewRoutes } from './review.js';
 import { addSecurityHeaders } from './security.js';
 import { consoleSessionKey } from './sessionKey.js';
 import { DbSessionStore } from './sessionStore.js';
+import { registerPeopleRoutes, registerSetPasswordRoutes } from './people.js';
+import { guardRoles } from './roles.js';
+import { registerSeasonRoutes } from './season.js';
+import { registerSignupRoutes } from './signups.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const packageDir = (name: string) => dirname(createRequire(import.meta.url).resolve(`${name}/package.json`));
@@ -111,11 +115,16 @@ export async function consolePlugin(scope: FastifyInstance, { ctx }: { ctx: Serv
 
   scope.get('', async (_request, reply) => reply.code(301).header('Location', 'coordinator/').send());
   registerAuthRoutes(scope, ctx);
+  registerSetPasswordRoutes(scope, ctx);
   await scope.register(async (guarded) => {
     guarded.addHook('onRequest', requireCoordinator(ctx));
+    guardRoles(guarded);
 
     registerPageRoutes(guarded, ctx);
     registerApiRoutes(guarded, ctx);
     registerReviewRoutes(guarded, ctx);
+    registerPeopleRoutes(guarded, ctx);
+    registerSignupRoutes(guarded, ctx);
+    registerSeasonRoutes(guarded, ctx);
   });
 }

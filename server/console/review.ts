@@ -9,6 +9,7 @@ import { zonedTime } from '../archive/eventDate.js';
 import { wordFor } from '../exports/words.js';
 import { consoleRoot } from './auth.js';
 import { filterQuery, parseFilters } from './filters.js';
+import { may, refuseRole, rightsOf } from './roles.js';
 
 declare module 'fastify' {
   interface Session {
@@ -46,37 +47,45 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
   const checkForgery = (request: FastifyRequest, reply: FastifyReply, done: () => void) => scope.csrfProtection(request, reply, done);
   const back = (request: FastifyRequest, id: number) => `../${id}${filterQuery(parseFilters(request.query as Query))}`;
 
-  scope.post<{ Params: { id: string } }>('/records/:id/state', { preHandler: checkForgery }, async (request, reply) => {
-    const body = (request.body ?? {}) as Query;
-    const id = recordId(request);
-    const state = field(body, 'state');
-    if (!isReviewState(state)) return refuse(request, reply, 400, 'That is not a review state.');
-    if (
-      id === undefined ||
-      !(await ctx.store.review.setState(id, state, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
-    ) {
-      return refuse(request, reply, 404, 'That record is not stored on the service.');
-    }
-    return reply.code(303).header('Location', back(request, id)).send();
-  });
+  scope.post<{ Params: { id: string } }>(
+    '/records/:id/state',
+    { preHandler: checkForgery, config: { right: 'review' } },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Query;
+      const id = recordId(request);
+      const state = field(body, 'state');
+      if (!isReviewState(state)) return refuse(request, reply, 400, 'That is not a review state.');
+      if (
+        id === undefined ||
+        !(await ctx.store.review.setState(id, state, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
+      ) {
+        return refuse(request, reply, 404, 'That record is not stored on the service.');
+      }
+      return reply.code(303).header('Location', back(request, id)).send();
+    },
+  );
 
-  scope.post<{ Params: { id: string } }>('/records/:id/identification', { preHandler: checkForgery }, async (request, reply) => {
-    const body = (request.body ?? {}) as Query;
-    const id = recordId(request);
-    const species = field(body, 'species');
-    if (!isAppSpecies(species)) return refuse(request, reply, 400, 'Please choose one of the species in the list.');
-    if (
-      id === undefined ||
-      !(await ctx.store.review.identify(id, species, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
-    ) {
-      return refuse(request, reply, 404, 'That record is not stored on the service.');
-    }
-    return reply.code(303).header('Location', back(request, id)).send();
-  });
+  scope.post<{ Params: { id: string } }>(
+    '/records/:id/identification',
+    { preHandler: checkForgery, config: { right: 'review' } },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as Query;
+      const id = recordId(request);
+      const species = field(body, 'species');
+      if (!isAppSpecies(species)) return refuse(request, reply, 400, 'Please choose one of the species in the list.');
+      if (
+        id === undefined ||
+        !(await ctx.store.review.identify(id, species, request.coordinator!.name, cleanNote(field(body, 'note')), nowIso()))
+      ) {
+        return refuse(request, reply, 404, 'That record is not stored on the service.');
+      }
+      return reply.code(303).header('Location', back(request, id)).send();
+    },
+  );
 
   // A bulk change asks first, with the count; the answer carries the last
   // record counted, so records that came in meanwhile stay as they are.
-  scope.post('/review', { preHandler: checkForgery }, async (request, reply) => {
+  scope.post('/review', { preHandler: checkForgery, config: { right: 'review' } }, async (request, reply) => {
     const body = (request.body ?? {}) as Query;
     const filters = parseFilters(request.query as Query);
     const query = filterQuery(filters);
@@ -94,6 +103,7 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
     return reply.viewAsync('bulk', {
       root: './',
       coordinator: request.coordinator,
+      can: rightsOf(request.coordinator!.role),
       csrfToken: reply.generateCsrf(),
       title: 'Set the review state',
       section: 'records',
@@ -107,6 +117,9 @@ export function registerReviewRoutes(scope: FastifyInstance, ctx: ServiceContext
 
   scope.get('/observations.zip', async (request, reply) => {
     const query = request.query as Query;
-    return sendArchive(reply, ctx, parseFilters(query), field(query, 'all') === '1');
+    const all = field(query, 'all') === '1';
+    // Everyone may download the verified records; the rest only those who may download.
+    if (all && !may(request.coordinator!.role, 'download')) return refuseRole(request, reply);
+    return sendArchive(reply, ctx, parseFilters(query), all);
   });
 }

@@ -224,14 +224,44 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
       CREATE INDEX coordinator_sessions_coordinator ON coordinator_sessions(coordinator_id);
     `);
   },
+  (db) => {
+    // Roles in the console. Everyone made before roles existed could do
+    // everything, so they become admins; a new row is a viewer unless said.
+    db.exec(`
+      ALTER TABLE coordinators ADD COLUMN role TEXT NOT NULL DEFAULT 'viewer' CHECK (role IN ('admin', 'coordinator', 'viewer'));
+      UPDATE coordinators SET role = 'admin';
+      ALTER TABLE coordinators ADD COLUMN email TEXT NOT NULL DEFAULT '';
+      ALTER TABLE coordinators ADD COLUMN last_sign_in_at TEXT;
+      ALTER TABLE coordinators ADD COLUMN disabled_at TEXT;
+      -- One-time links to set a password; only a hash of each is kept.
+      CREATE TABLE coordinator_links (
+        id INTEGER PRIMARY KEY,
+        coordinator_id INTEGER NOT NULL REFERENCES coordinators(id),
+        token_hash TEXT NOT NULL UNIQUE,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      -- Append-only: who changed whom, how and when. Names are text, so a
+      -- person removed later still stands in it.
+      CREATE TABLE coordinator_history (
+        id INTEGER PRIMARY KEY,
+        coordinator TEXT NOT NULL,
+        action TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        by_name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `);
+  },
 ];
 
-/** Brings the database to the current schema; returns notes for the log. */
-export function migrate(db: Db): string[] {
+/** Brings the database to the current schema (tests: to version `upTo`); returns notes for the log. */
+export function migrate(db: Db, upTo = MIGRATIONS.length): string[] {
   const notes: string[] = [];
   let version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) db.exec(FIRST_SCHEMA);
-  for (; version < MIGRATIONS.length; version++) {
+  for (; version < upTo; version++) {
     const step = MIGRATIONS[version]!;
     db.transaction(() => {
       const note = step(db);

@@ -4,6 +4,7 @@ import { openDatabase, type DataPaths } from './db.js';
 import { recordStore, type RecordStore } from './records.js';
 import { reviewStore, type ReviewStore } from './review.js';
 import { resetStore, type ResetStore } from './resets.js';
+import { seasonStore, type SeasonStore } from './season.js';
 import { seedSurveys } from './seed.js';
 import { sessionRows, type SessionRows } from './sessions.js';
 import { surveyStore, type SurveyStore } from './surveys.js';
@@ -22,6 +23,8 @@ export interface Store {
   uploads: UploadStore;
   records: RecordStore;
   review: ReviewStore;
+  /** Counts of the records for the season's charts. */
+  season: SeasonStore;
   close(): void;
 }
 
@@ -46,6 +49,7 @@ export function openStore(paths: DataPaths, options: StoreOptions = {}): Store {
     uploads: uploadStore(db),
     records: recordStore(db, paths),
     review: reviewStore(db),
+    season: seasonStore(db),
     close: () => db.close(),
   };
 }

@@ -24,7 +24,13 @@ export interface SignupRow {
 export interface SurveyOverviewRows {
   sites: { id: string; name: string; quadrant: string }[];
   ranges: { id: string; siteId: string; label: string }[];
-  signups: { rangeId: string; username: string; fname: string }[];
+  signups: { rangeId: string; username: string; fname: string; email: string; createdAt: string }[];
+}
+
+/** What the console narrows the sign-ups to. */
+export interface SurveyFilter {
+  /** One wetland's site id. */
+  wetland?: string;
 }
 
 export interface SurveyStore {
@@ -41,7 +47,10 @@ export interface SurveyStore {
   signUp(accountId: number, rangeId: string, at: string): Promise<void>;
   /** Cancels a sign-up; false when there was none. */
   cancel(accountId: number, rangeId: string): Promise<boolean>;
-  overview(): Promise<SurveyOverviewRows>;
+  /** Every wetland (or the one asked for), its ranges and who signed up, with when and their e-mail address. */
+  overview(filter?: SurveyFilter): Promise<SurveyOverviewRows>;
+  /** A coordinator cancels a volunteer's sign-up; what was cancelled, or undefined when there was none. */
+  cancelFor(rangeId: string, username: string): Promise<{ site: string; range: string; volunteer: string } | undefined>;
 }
 
 export function surveyStore(db: Db): SurveyStore {
@@ -93,17 +102,38 @@ export function surveyStore(db: Db): SurveyStore {
     async cancel(accountId, rangeId) {
       return db.prepare('DELETE FROM signups WHERE account_id = ? AND range_id = ?').run(accountId, rangeId).changes > 0;
     },
-    async overview() {
+    async overview(filter = {}) {
+      const where = filter.wetland === undefined ? '' : ' WHERE s.id = ?';
+      const params = filter.wetland === undefined ? [] : [filter.wetland];
       return {
-        sites: db.prepare('SELECT id, name, quadrant FROM sites ORDER BY position').all() as SurveyOverviewRows['sites'],
-        ranges: db.prepare('SELECT id, site_id AS siteId, label FROM ranges ORDER BY position').all() as SurveyOverviewRows['ranges'],
+        sites: db
+          .prepare(`SELECT s.id, s.name, s.quadrant FROM sites s${where} ORDER BY s.position`)
+          .all(...params) as SurveyOverviewRows['sites'],
+        ranges: db
+          .prepare(`SELECT r.id, r.site_id AS siteId, r.label FROM ranges r JOIN sites s ON s.id = r.site_id${where} ORDER BY r.position`)
+          .all(...params) as SurveyOverviewRows['ranges'],
         signups: db
           .prepare(
-            `SELECT u.range_id AS rangeId, a.username, a.fname FROM signups u JOIN accounts a ON a.id = u.account_id
+            `SELECT u.range_id AS rangeId, a.username, a.fname, a.email, u.created_at AS createdAt FROM signups u
+             JOIN accounts a ON a.id = u.account_id JOIN ranges r ON r.id = u.range_id JOIN sites s ON s.id = r.site_id${where}
              ORDER BY u.created_at, a.username`,
           )
-          .all() as SurveyOverviewRows['signups'],
+          .all(...params) as SurveyOverviewRows['signups'],
       };
+    },
+    async cancelFor(rangeId, username) {
+      return db.transaction(() => {
+        const found = db
+          .prepare(
+            `SELECT u.account_id AS accountId, s.name AS site, r.label AS range, a.fname AS volunteer FROM signups u
+             JOIN accounts a ON a.id = u.account_id JOIN ranges r ON r.id = u.range_id JOIN sites s ON s.id = r.site_id
+             WHERE u.range_id = ? AND a.username = ?`,
+          )
+          .get(rangeId, username) as { accountId: number; site: string; range: string; volunteer: string } | undefined;
+        if (!found) return undefined;
+        db.prepare('DELETE FROM signups WHERE account_id = ? AND range_id = ?').run(found.accountId, rangeId);
+        return { site: found.site, range: found.range, volunteer: found.volunteer };
+      })();
     },
   };
 }

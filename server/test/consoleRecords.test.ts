@@ -242,12 +242,18 @@ describe('console downloads and surveys', () => {
     const { sites } = await api('/coordinator/api/surveys');
     expect(sites).toHaveLength(26);
     const fenwick = sites.find((s: { id: string }) => s.id === '32');
-    expect(fenwick.ranges[0]).toEqual({ id: '32-1', label: 'April 1 – April 15', volunteers: [{ username: 'ann', name: 'Ann Peel' }] });
+    expect(fenwick.ranges[0]).toEqual({
+      id: '32-1',
+      label: 'April 1 – April 15',
+      volunteers: [
+        { username: 'ann', name: 'Ann Peel', email: 'ann@example.org', signedUpAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) },
+      ],
+    });
     expect(fenwick.ranges[1].volunteers).toEqual([]);
     const page = await client.get('/coordinator/surveys');
-    expect(page.body).toContain('<strong>94</strong> of 95 date ranges have no volunteer yet.');
+    expect(page.body).toContain('<strong>94</strong> of 95 date ranges have no volunteer yet;');
     const gaps = await client.get('/coordinator/surveys?gaps=1');
-    expect(gaps.body).not.toContain('ann (Ann Peel)');
+    expect(gaps.body).not.toContain('<strong>Ann Peel</strong> (ann)');
     expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'ann', password: 'x' })).status).toBe(-1);
   });
 });

@@ -4,7 +4,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jsonp, startService, type TestService } from './helpers.js';
+import { migrate } from '../storage/schema.js';
+import { ConsoleClient } from './consoleClient.js';
+import { jsonp, startService, TEST_HASH_COST, type TestService } from './helpers.js';
+import { createPasswordHasher } from '../accounts/passwords.js';
 
 // A data folder as the first version of the service left it: user names
 // unique only without regard to case, record identifiers unique across all
@@ -140,6 +143,41 @@ describe('a data folder from the first version', () => {
       ).toThrow(/FOREIGN KEY/);
     } finally {
       rw.close();
+    }
+  });
+});
+
+describe('a data folder from before console roles', () => {
+  it('makes every existing coordinator an admin, who signs in as before', async () => {
+    // The version that brought roles, found step by step on a scratch database.
+    const scratch = new Database(':memory:');
+    const hasRoles = () => (scratch.pragma('table_info(coordinators)') as { name: string }[]).some((c) => c.name === 'role');
+    let rolesAt = 0;
+    while (!hasRoles()) migrate(scratch, ++rolesAt);
+    scratch.close();
+    const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
+    const before = new Database(join(dir, 'service.sqlite3'));
+    migrate(before, rolesAt - 1);
+    const hasher = createPasswordHasher(1, TEST_HASH_COST);
+    const hash = await hasher.hash('old-console-pass');
+    await hasher.close();
+    for (const name of ['Maya', 'Olu']) {
+      before.prepare("INSERT INTO coordinators (name, password_hash, created_at) VALUES (?, ?, '2024')").run(name, hash);
+    }
+    before.close();
+    const upgraded = startService({}, dir);
+    try {
+      const client = new ConsoleClient(upgraded.app);
+      expect((await client.signIn('Olu', 'old-console-pass')).statusCode).toBe(303);
+      expect((await client.get('/coordinator/people')).statusCode).toBe(200);
+      const check = new Database(join(dir, 'service.sqlite3'), { readonly: true });
+      expect(check.prepare('SELECT name, role FROM coordinators ORDER BY name').all()).toEqual([
+        { name: 'Maya', role: 'admin' },
+        { name: 'Olu', role: 'admin' },
+      ]);
+      check.close();
+    } finally {
+      await upgraded.close();
     }
   });
 });

@@ -1,0 +1,154 @@
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConsoleClient, addCoordinator, database } from './consoleClient.js';
+import { outboxMails, startService, type TestService } from './helpers.js';
+
+const PASSWORD = 'heron-marsh-ledger-2';
+
+let service: TestService;
+let db: Database.Database;
+let admin: ConsoleClient;
+
+const idOf = (name: string) => (db.prepare('SELECT id FROM coordinators WHERE name = ?').get(name) as { id: number }).id;
+const roleOf = (name: string) => (db.prepare('SELECT role, disabled_at FROM coordinators WHERE name = ?').get(name) as object) ?? {};
+
+async function act(client: ConsoleClient, path: string, fields: Record<string, string> = {}) {
+  const _csrf = await client.token('/coordinator/people');
+  return client.post(`/coordinator/${path}`, { _csrf, ...fields });
+}
+
+/** The flash line the people page shows after a change. */
+async function flash(client: ConsoleClient): Promise<string> {
+  const page = await client.get('/coordinator/people');
+  return /<p class="flash" role="status">([^<]*)<\/p>/.exec(page.body)?.[1] ?? '';
+}
+
+beforeAll(async () => {
+  service = startService();
+  await addCoordinator(service.dir, 'Ada', PASSWORD);
+  db = database(service);
+  admin = new ConsoleClient(service.app);
+  await admin.signIn('Ada', PASSWORD);
+});
+afterAll(async () => {
+  db.close();
+  await service.close();
+});
+
+describe('the people page', () => {
+  it('never takes the last admin away: not by a new role, not by disabling, not even their own', async () => {
+    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+    expect((await act(admin, `people/${idOf('Ada')}/role`, { role: 'coordinator' })).statusCode).toBe(303);
+    expect(await flash(admin)).toContain('last admin');
+    await act(admin, `people/${idOf('Ada')}/disable`);
+    expect(await flash(admin)).toContain('last admin');
+    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+
+    // With a second admin, one of them may step down, and then the other may not.
+    await addCoordinator(service.dir, 'Bea', PASSWORD, 'admin');
+    await act(admin, `people/${idOf('Bea')}/role`, { role: 'viewer' });
+    expect(await flash(admin)).toBe('Bea is now viewer.');
+    await act(admin, `people/${idOf('Ada')}/role`, { role: 'viewer' });
+    expect(await flash(admin)).toContain('last admin');
+    // A disabled admin does not count as one who can still sign in.
+    await act(admin, `people/${idOf('Bea')}/role`, { role: 'admin' });
+    await act(admin, `people/${idOf('Bea')}/disable`);
+    await act(admin, `people/${idOf('Ada')}/disable`);
+    expect(await flash(admin)).toContain('last admin');
+    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+  });
+
+  it("ends a disabled coordinator's sessions at once, and enabling them does not bring those back", async () => {
+    await addCoordinator(service.dir, 'Cole', PASSWORD, 'coordinator');
+    const cole = new ConsoleClient(service.app);
+    await cole.signIn('Cole', PASSWORD);
+    const other = new ConsoleClient(service.app);
+    await other.signIn('Cole', PASSWORD);
+    expect((await cole.get('/coordinator/')).statusCode).toBe(200);
+
+    await act(admin, `people/${idOf('Cole')}/disable`);
+    expect(await flash(admin)).toBe('Cole is disabled; their sessions have ended.');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM coordinator_sessions WHERE coordinator_id = ?').get(idOf('Cole'))).toEqual({ n: 0 });
+    for (const client of [cole, other]) {
+      expect((await client.get('/coordinator/')).headers.location).toBe('./signin');
+      expect((await client.get('/coordinator/api/records')).statusCode).toBe(401);
+    }
+    expect((await new ConsoleClient(service.app).signIn('Cole', PASSWORD)).statusCode).toBe(401);
+
+    await act(admin, `people/${idOf('Cole')}/enable`);
+    expect((await cole.get('/coordinator/')).statusCode).toBe(303);
+    expect((await cole.signIn('Cole', PASSWORD)).statusCode).toBe(303);
+  });
+
+  it('adds someone with a one-time link, shown once, that sets their password within 24 hours', async () => {
+    const res = await act(admin, 'people', { name: 'Nia Holt', role: 'coordinator', email: '' });
+    expect(res.statusCode).toBe(200);
+    const link = /value="(http:\/\/[^"]+\/coordinator\/setpassword\?token=[0-9a-f]{64})"/.exec(res.body)?.[1];
+    expect(link).toBeDefined();
+    // Not on the page again, and only a hash of it is kept.
+    expect((await admin.get('/coordinator/people')).body).not.toContain(link!);
+    const token = link!.split('token=')[1]!;
+    expect(JSON.stringify(db.prepare('SELECT * FROM coordinator_links').all())).not.toContain(token);
+    // Until the link is used nobody can sign in as them, whatever password is tried.
+    expect((await new ConsoleClient(service.app).signIn('Nia Holt', '')).statusCode).toBe(401);
+
+    const nia = new ConsoleClient(service.app);
+    const path = `/coordinator/setpassword?token=${token}`;
+    const form = await nia.get(path);
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('<strong>Nia Holt</strong>');
+    const _csrf = await nia.token(path);
+    const short = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'short', password2: 'short' });
+    expect(short.body).toContain('at least 10 characters');
+    const differ = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'newt-pond-91', password2: 'newt-pond-92' });
+    expect(differ.body).toContain('The two passwords differ.');
+    const set = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'newt-pond-91', password2: 'newt-pond-91' });
+    expect(set.statusCode).toBe(200);
+    expect(set.body).toContain('Your password is set.');
+    expect((await nia.signIn('Nia Holt', 'newt-pond-91')).statusCode).toBe(303);
+    expect((await nia.get('/coordinator/')).body).toContain('(coordinator)');
+    // Once only.
+    const again = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'other-pond-1', password2: 'other-pond-1' });
+    expect(again.statusCode).toBe(400);
+    expect((await new ConsoleClient(service.app).signIn('Nia Holt', 'other-pond-1')).statusCode).toBe(401);
+  });
+
+  it('refuses a link past its 24 hours, and mails the link instead when an address is given', async () => {
+    const res = await act(admin, 'people', { name: 'Oli', role: 'viewer', email: 'oli@example.org' });
+    expect(res.body).toContain('a link to set their password was mailed to oli@example.org');
+    expect(res.body).not.toMatch(/setpassword\?token=/);
+    await expect.poll(() => outboxMails(service.dir).filter((m) => m.includes('To: oli@example.org')).length).toBe(1);
+    const mail = outboxMails(service.dir).find((m) => m.includes('To: oli@example.org'))!;
+    const token = /setpassword\?token=([0-9a-f]{64})/.exec(mail)![1]!;
+    const left = (db.prepare('SELECT expires_at - created_at AS ms FROM coordinator_links ORDER BY id DESC').get() as { ms: number }).ms;
+    expect(Math.abs(left - 24 * 3600 * 1000)).toBeLessThan(1000);
+    db.prepare('UPDATE coordinator_links SET expires_at = ?').run(Date.now() - 1);
+    const late = await new ConsoleClient(service.app).get(`/coordinator/setpassword?token=${token}`);
+    expect(late.statusCode).toBe(400);
+    expect(late.body).toContain('This link has expired or was already used.');
+  });
+
+  it('refuses a name already taken in any case, and a role that is not one', async () => {
+    expect((await act(admin, 'people', { name: 'ada', role: 'viewer' })).statusCode).toBe(409);
+    expect((await act(admin, 'people', { name: 'Zed', role: 'owner' })).statusCode).toBe(400);
+    expect((await act(admin, 'people', { name: '<b>', role: 'viewer' })).statusCode).toBe(400);
+  });
+
+  it('lists everyone with role and last sign-in, and keeps every change with who and when', async () => {
+    const page = (await admin.get('/coordinator/people')).body;
+    expect(page).toMatch(/<th scope="row" class="c-name">Ada <span class="you">\(you\)<\/span>/);
+    expect(page).toMatch(/Last sign-in">\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
+    expect(page).toContain('waiting for their password');
+    const history = db.prepare('SELECT coordinator, action, detail, by_name FROM coordinator_history ORDER BY id').all();
+    expect(history).toEqual(
+      expect.arrayContaining([
+        { coordinator: 'Ada', action: 'added', detail: 'admin', by_name: 'command line' },
+        { coordinator: 'Bea', action: 'role', detail: 'admin → viewer', by_name: 'Ada' },
+        { coordinator: 'Cole', action: 'disabled', detail: '', by_name: 'Ada' },
+        { coordinator: 'Nia Holt', action: 'added', detail: 'coordinator', by_name: 'Ada' },
+        { coordinator: 'Nia Holt', action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
+      ]),
+    );
+    expect(page).toMatch(/<time datetime="[^"]+">[^<]+ UTC<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/);
+  });
+});
