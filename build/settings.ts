@@ -12,6 +12,13 @@ export interface AppSettings {
   websiteDomain: string;
   guidelinesURL: string;
   websiteURL: string;
+  /** The programme's privacy policy, opened from the registration and About pages. */
+  privacyURL: string;
+  /**
+   * Where a programme whose service cannot delete accounts says how to ask for
+   * it; empty when the service deletes them itself (the app's own page).
+   */
+  accountDeletionURL: string;
   /** Alerts as the host's plain blocking box, for running in a desktop emulator. */
   desktopEmulator: boolean;
 }
@@ -26,6 +33,8 @@ export const settingDefaults = {
   QUENNEL_WEBSITE_DOMAIN: 'quennel.example.org',
   QUENNEL_GUIDELINES_URL: 'https://quennel.example.org/guidelines.pdf',
   QUENNEL_WEBSITE_URL: 'https://quennel.example.org/',
+  QUENNEL_PRIVACY_URL: 'https://quennel.example.org/privacy/',
+  QUENNEL_ACCOUNT_DELETION_URL: '',
   QUENNEL_DESKTOP_EMULATOR: '0',
 } as const;
 
@@ -62,6 +71,8 @@ export function readSettings(env: Env): AppSettings {
     websiteDomain: get('QUENNEL_WEBSITE_DOMAIN'),
     guidelinesURL: absoluteUrl('QUENNEL_GUIDELINES_URL', get('QUENNEL_GUIDELINES_URL'), false),
     websiteURL: absoluteUrl('QUENNEL_WEBSITE_URL', get('QUENNEL_WEBSITE_URL'), true),
+    privacyURL: absoluteUrl('QUENNEL_PRIVACY_URL', get('QUENNEL_PRIVACY_URL'), false),
+    accountDeletionURL: get('QUENNEL_ACCOUNT_DELETION_URL') && absoluteUrl('QUENNEL_ACCOUNT_DELETION_URL', get('QUENNEL_ACCOUNT_DELETION_URL'), false),
     desktopEmulator: get('QUENNEL_DESKTOP_EMULATOR') === '1',
   };
 }

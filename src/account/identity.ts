@@ -1,4 +1,4 @@
-import { readGuidRows, saveGuid } from '../store/guidRows';
+import { forgetGuids, readGuidRows, saveGuid } from '../store/guidRows';
 import { dbErrorHandler } from '../store/errors';
 import { currentGuid, hasAccount, setGuid } from './guid';
 
@@ -25,6 +25,14 @@ export function getGUID(): void {
     }
     if (!hasAccount()) offerLogin();
   }, dbErrorHandler);
+}
+
+/** Unlinks the account from this phone, in memory and in the database; `done` runs once it is stored. */
+export function forgetAccount(done: () => void): void {
+  forgetGuids(() => {
+    setGuid('');
+    done();
+  });
 }
 
 /**

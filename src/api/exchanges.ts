@@ -10,6 +10,8 @@ export const REGISTER_PATH = 'register_m.php';
 export const RESET_PATH = 'resetpassword_m.php';
 export const RECORD_PATH = 'data_form_m.php';
 export const UPLOAD_PATH = 'upload_m.php';
+/** The reference service's account deletion; a programme service without it has `accountDeletionURL` set instead. */
+export const DELETE_ACCOUNT_PATH = 'delete_account_m.php';
 
 export function endpoint(path: string): string {
   return `${settings.serviceBase}${path}`;

@@ -5,6 +5,7 @@ import { mainPageDef } from './pages/main';
 import { linkPage } from '../account/pages/link';
 import { registerPage } from '../account/pages/register';
 import { resetPasswordPage } from '../account/pages/resetPassword';
+import { deleteAccountPage } from '../account/pages/deleteAccount';
 import { addSighting1Page } from '../capture/pages/addSighting1';
 import { addSighting2Page } from '../capture/pages/addSighting2';
 import { addPhotoPage } from '../capture/pages/addPhoto';
@@ -32,6 +33,7 @@ export const pages: PageDef[] = [
   surveyPage,
   observationsPage,
   observationPage,
+  deleteAccountPage,
 ];
 export const forms: FormDef[] = [sightingFormDef];
 

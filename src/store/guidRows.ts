@@ -7,6 +7,14 @@ export function saveGuid(value: string): void {
   db().transaction((tx) => tx.executeSql('INSERT INTO guid (guid) VALUES (?)', [value]), dbErrorHandler);
 }
 
+/**
+ * Removes every account row, so no identifier of a deleted account is ever
+ * used again (the oldest row that holds one decides); `done` runs once they are gone.
+ */
+export function forgetGuids(done: () => void): void {
+  db().transaction((tx) => tx.executeSql('DELETE FROM guid'), dbErrorHandler, done);
+}
+
 /** Reads every account row, oldest first; the read has no transaction failure handler. */
 export function readGuidRows(got: (rows: SqlRow[]) => void, statementFailed: (err: SqlError) => void): void {
   db().transaction((tx) =>

@@ -18,11 +18,12 @@ export const PAGE_IDS = [
   'survey',
   'observations',
   'observation',
+  'deleteAccount',
 ] as const;
 
 export type PageId = (typeof PAGE_IDS)[number];
 
-export type FormId = 'sightingForm' | 'linkForm' | 'registrationForm' | 'passwordForm' | 'get_wetlands';
+export type FormId = 'sightingForm' | 'linkForm' | 'registrationForm' | 'passwordForm' | 'deletionForm' | 'get_wetlands';
 
 export const mainPage: PageId = 'main';
 

@@ -1,6 +1,7 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
 import { settings } from '../../api/settings';
+import { open_external_URL } from '../../ui/links';
 import { field, hidden } from './fields';
 import '../account.css';
 
@@ -18,8 +19,17 @@ export const registerPage: PageDef = {
   ${field('reg-password1', 'password1', 'Password:', 'new-password')}
   ${field('reg-password2', 'password2', 'Password:', 'new-password')}
   <div class="tick"><input type="checkbox" id="reg-moreinfo" name="moreinfo" value="1" checked><label for="reg-moreinfo">${escapeHtml(MOREINFO)}</label></div>
+  <p class="privacy">How the programme keeps and uses what you send: <a href="${escapeHtml(settings.privacyURL)}" id="reg-privacy">Privacy policy</a></p>
 </div>${bottomBar([
       { kind: 'Back', go: 'link' },
       { kind: 'Submit', submit: true },
     ])}`,
 };
+
+/** The privacy policy opens in the system browser; the form stays as filled in. */
+export function bindPrivacyLink(): void {
+  document.getElementById('reg-privacy')?.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    open_external_URL(settings.privacyURL);
+  });
+}

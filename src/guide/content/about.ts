@@ -44,6 +44,12 @@ const heading = (text: string) => `<h2 class="info-heading">${text}</h2>`;
 
 const contactAddress = `quennel@${settings.websiteDomain}`;
 
+/** The service deletes accounts itself unless the programme names a page that says how to ask. */
+function deleteAccountLink(): string {
+  if (settings.accountDeletionURL) return externalLink(settings.accountDeletionURL, 'Delete my account');
+  return '<button type="button" class="link-button" data-go="deleteAccount">Delete my account</button>';
+}
+
 /** The About page's content box. */
 export function aboutContent(): string {
   return (
@@ -56,6 +62,9 @@ export function aboutContent(): string {
     heading('Photo Credit') +
     `<p>${escapeHtml(joinedWithAnd(photoCredits))}</p>` +
     heading('Contact') +
-    `<p>For more information contact us at: <a href="mailto:${escapeHtml(contactAddress)}">${escapeHtml(contactAddress)}</a> or visit website: ${externalLink(settings.websiteURL, websiteLinkText(settings.websiteURL))}</p>`
+    `<p>For more information contact us at: <a href="mailto:${escapeHtml(contactAddress)}">${escapeHtml(contactAddress)}</a> or visit website: ${externalLink(settings.websiteURL, websiteLinkText(settings.websiteURL))}</p>` +
+    heading('Your Account and Privacy') +
+    `<p>${externalLink(settings.privacyURL, 'Privacy policy')}</p>` +
+    `<p>${deleteAccountLink()}</p>`
   );
 }

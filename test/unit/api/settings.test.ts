@@ -13,6 +13,8 @@ describe('readSettings', () => {
       websiteDomain: 'quennel.example.org',
       guidelinesURL: 'https://quennel.example.org/guidelines.pdf',
       websiteURL: 'https://quennel.example.org/',
+      privacyURL: 'https://quennel.example.org/privacy/',
+      accountDeletionURL: '',
       desktopEmulator: false,
     });
   });
@@ -27,6 +29,8 @@ describe('readSettings', () => {
     ['QUENNEL_WEBSITE_DOMAIN', 'frogs.example.com', 'websiteDomain', 'frogs.example.com'],
     ['QUENNEL_GUIDELINES_URL', 'https://frogs.example.com/g.pdf', 'guidelinesURL', 'https://frogs.example.com/g.pdf'],
     ['QUENNEL_WEBSITE_URL', 'https://frogs.example.com/', 'websiteURL', 'https://frogs.example.com/'],
+    ['QUENNEL_PRIVACY_URL', 'https://frogs.example.com/privacy.html', 'privacyURL', 'https://frogs.example.com/privacy.html'],
+    ['QUENNEL_ACCOUNT_DELETION_URL', 'https://frogs.example.com/delete/', 'accountDeletionURL', 'https://frogs.example.com/delete/'],
     ['QUENNEL_DESKTOP_EMULATOR', '1', 'desktopEmulator', true],
     // An empty variable counts as unset, as shells and CI files often leave them.
     ['QUENNEL_SERVICE_BASE', '', 'serviceBase', 'http://localhost:8787/'],
@@ -51,6 +55,8 @@ describe('readSettings', () => {
       /QUENNEL_SERVICE_BASE must start with http:\/\/ or https:\/\//,
     ],
     ['a script address as service base', { QUENNEL_SERVICE_BASE: 'javascript:alert(1)//' }, /QUENNEL_SERVICE_BASE must start with http/],
+    ['a relative account deletion address', { QUENNEL_ACCOUNT_DELETION_URL: 'delete.html' }, /QUENNEL_ACCOUNT_DELETION_URL must be a complete address/],
+    ['a mail link as privacy address', { QUENNEL_PRIVACY_URL: 'mailto:privacy@frogs.example.com' }, /QUENNEL_PRIVACY_URL must start with http/],
     ['a relative guidelines address', { QUENNEL_GUIDELINES_URL: '/guidelines.pdf' }, /QUENNEL_GUIDELINES_URL must be a complete address/],
     [
       'a website address without the trailing slash',

@@ -202,6 +202,7 @@ describe('the fields that scroll the window back when left', () => {
       'registrationForm.password1',
       'registrationForm.password2',
       'passwordForm.email',
+      'deletionForm.password',
     ];
     expect(styled.sort()).toEqual([...observation, ...account].sort());
   });

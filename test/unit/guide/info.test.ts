@@ -43,10 +43,34 @@ describe('information pages', () => {
     expect(items[8]!.querySelector('a')!.getAttribute('href')).toBe(settings.guidelinesURL);
   });
 
-  it('about: description, support sentence, then Partners, Funders, Photo Credit, Contact', () => {
+  it('about: description, support sentence, then Partners, Funders, Photo Credit, Contact, the account and privacy', () => {
     const c = content('about');
-    expect(Array.from(c.children).map((e) => e.id || e.tagName)).toEqual(['P', 'about-para-2', 'H2', 'P', 'H2', 'P', 'H2', 'P', 'H2', 'P']);
-    expect(Array.from(c.querySelectorAll('h2')).map((h) => h.textContent)).toEqual(['Partners', 'Funders', 'Photo Credit', 'Contact']);
+    expect(Array.from(c.children).map((e) => e.id || e.tagName)).toEqual([
+      'P',
+      'about-para-2',
+      'H2',
+      'P',
+      'H2',
+      'P',
+      'H2',
+      'P',
+      'H2',
+      'P',
+      'H2',
+      'P',
+      'P',
+    ]);
+    expect(Array.from(c.querySelectorAll('h2')).map((h) => h.textContent)).toEqual([
+      'Partners',
+      'Funders',
+      'Photo Credit',
+      'Contact',
+      'Your Account and Privacy',
+    ]);
+    const [privacy, deletion] = [11, 12].map((i) => c.children[i]!);
+    expect(privacy!.querySelector('a[data-external]')!.getAttribute('href')).toBe(settings.privacyURL);
+    // The reference service deletes accounts itself: the app's own page, not an outside address.
+    expect(deletion!.querySelector('[data-go="deleteAccount"]')!.textContent).toBe('Delete my account');
     expect(c.children[0]!.querySelector('b')!.textContent).toBe('Quennel');
     const [partners, funders, credits, contact] = [3, 5, 7, 9].map((i) => c.children[i]!);
     expect(partners!.querySelectorAll('a[data-external]')).toHaveLength(6);
@@ -74,7 +98,8 @@ describe('information pages', () => {
   it.each<[string, 'guide' | 'about', () => HTMLElement, string]>([
     ['"here"', 'guide', () => links('guide')[0]!, settings.guidelinesURL],
     ['the first partner', 'about', () => links('about')[0]!, 'https://parks.korvath.example/'],
-    ['the website', 'about', () => links('about').at(-1)!, settings.websiteURL],
+    ['the website', 'about', () => links('about').at(-2)!, settings.websiteURL],
+    ['the privacy policy', 'about', () => links('about').at(-1)!, settings.privacyURL],
   ])('%s opens outside the app and leaves the page as it was', (_name, page, pick, url) => {
     showPage(page);
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });

@@ -1,0 +1,75 @@
+import type { PageDef } from '../../ui/pages';
+import { bottomBar, headerBar } from '../../ui/widgets';
+import { beginBusy } from '../../ui/busy';
+import { showAlert, showConfirm } from '../../ui/dialogs';
+import { showPage } from '../../ui/navigation';
+import { DELETE_ACCOUNT_PATH, isRefusal, paddedJsonRequest, replyText } from '../../api/exchanges';
+import { currentGuid, hasAccount } from '../guid';
+import { forgetAccount } from '../identity';
+import { field } from './fields';
+import '../account.css';
+
+// Reached from About when the programme's service deletes accounts itself
+// (no QUENNEL_ACCOUNT_DELETION_URL): the password confirms it is the person.
+export const deleteAccountPage: PageDef = {
+  id: 'deleteAccount',
+  form: 'deletionForm',
+  html: () =>
+    `${headerBar('Delete Account', 'deleteAccount')}<div class="content account">
+  <p>Deleting your account removes your name, user name, e-mail address and password from the programme, with your survey sign-ups. The observations you have sent stay with the programme for its records, without your name. A confirmation is sent to your e-mail address.</p>
+  <p>Observations still waiting on this phone stay on it: they are sent with the next account you log in with, or you can delete them in My observations.</p>
+  <div id="delete-account-linked">
+  ${field('delete-password', 'password', 'Password:', 'password')}
+  <button type="submit" class="wide-button" id="delete-account-button">Delete my account</button>
+  </div>
+  <p id="delete-account-none" hidden>No account is linked on this phone, so there is none to delete here. Log in first, or write to the programme.</p>
+</div>${bottomBar([{ kind: 'Back', go: 'about' }])}`,
+};
+
+/** Entry action: offers the password field only while an account is linked. */
+export function showDeleteAccount(): void {
+  const linked = hasAccount();
+  document.getElementById('delete-account-linked')!.hidden = !linked;
+  document.getElementById('delete-account-none')!.hidden = linked;
+}
+
+/** Submission of `deletionForm`: asks once more, then sends the identifier with the password. */
+export function submitDeletion(form: HTMLFormElement): void {
+  const input = form.querySelector<HTMLInputElement>('#delete-password')!;
+  if (!hasAccount()) return;
+  if (input.value === '') {
+    showAlert('Please type your password.', 'Delete Account');
+    return;
+  }
+  showConfirm('Delete your account for good? This cannot be undone.', 'Delete Account', (button) => {
+    if (button === 1) send(input, form.querySelector<HTMLElement>('#delete-account-button'));
+  });
+}
+
+function send(input: HTMLInputElement, button: HTMLElement | null): void {
+  const done = beginBusy(button);
+  if (!done) return;
+  paddedJsonRequest(
+    DELETE_ACCOUNT_PATH,
+    [
+      ['guid', currentGuid()],
+      ['password', input.value],
+    ],
+    (reply) => {
+      done();
+      if (isRefusal(reply.status, true)) {
+        showAlert(replyText(reply.message), 'Error');
+        return;
+      }
+      input.value = '';
+      forgetAccount(() => {
+        showAlert('Your account has been deleted. A confirmation has been sent to your e-mail address.', 'Account Deleted');
+        showPage('main');
+      });
+    },
+    (status) => {
+      done();
+      showAlert(`Your account was not deleted: ${status}`, 'Delete Account Error');
+    },
+  );
+}
