@@ -72,7 +72,8 @@ export function readSettings(env: Env): AppSettings {
     guidelinesURL: absoluteUrl('QUENNEL_GUIDELINES_URL', get('QUENNEL_GUIDELINES_URL'), false),
     websiteURL: absoluteUrl('QUENNEL_WEBSITE_URL', get('QUENNEL_WEBSITE_URL'), true),
     privacyURL: absoluteUrl('QUENNEL_PRIVACY_URL', get('QUENNEL_PRIVACY_URL'), false),
-    accountDeletionURL: get('QUENNEL_ACCOUNT_DELETION_URL') && absoluteUrl('QUENNEL_ACCOUNT_DELETION_URL', get('QUENNEL_ACCOUNT_DELETION_URL'), false),
+    accountDeletionURL:
+      get('QUENNEL_ACCOUNT_DELETION_URL') && absoluteUrl('QUENNEL_ACCOUNT_DELETION_URL', get('QUENNEL_ACCOUNT_DELETION_URL'), false),
     desktopEmulator: get('QUENNEL_DESKTOP_EMULATOR') === '1',
   };
 }

@@ -55,8 +55,16 @@ describe('readSettings', () => {
       /QUENNEL_SERVICE_BASE must start with http:\/\/ or https:\/\//,
     ],
     ['a script address as service base', { QUENNEL_SERVICE_BASE: 'javascript:alert(1)//' }, /QUENNEL_SERVICE_BASE must start with http/],
-    ['a relative account deletion address', { QUENNEL_ACCOUNT_DELETION_URL: 'delete.html' }, /QUENNEL_ACCOUNT_DELETION_URL must be a complete address/],
-    ['a mail link as privacy address', { QUENNEL_PRIVACY_URL: 'mailto:privacy@frogs.example.com' }, /QUENNEL_PRIVACY_URL must start with http/],
+    [
+      'a relative account deletion address',
+      { QUENNEL_ACCOUNT_DELETION_URL: 'delete.html' },
+      /QUENNEL_ACCOUNT_DELETION_URL must be a complete address/,
+    ],
+    [
+      'a mail link as privacy address',
+      { QUENNEL_PRIVACY_URL: 'mailto:privacy@frogs.example.com' },
+      /QUENNEL_PRIVACY_URL must start with http/,
+    ],
     ['a relative guidelines address', { QUENNEL_GUIDELINES_URL: '/guidelines.pdf' }, /QUENNEL_GUIDELINES_URL must be a complete address/],
     [
       'a website address without the trailing slash',
