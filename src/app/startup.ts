@@ -10,6 +10,7 @@ import { useObservationServices } from '../observations/services';
 import { openSightingsDB } from '../store/db';
 import { createGuidTable, createSightingsTable } from '../store/tables';
 import { createSentTable } from '../store/sent';
+import { createDraftTable } from '../store/draft';
 import { dbErrorHandler, reportWith } from '../store/errors';
 import { getGUID } from '../account/identity';
 import { syncCheck } from '../sync/syncCheck';
@@ -101,6 +102,7 @@ export function onDeviceReady(): void {
   };
   db.transaction(createGuidTable, quietly(dbErrorHandler));
   db.transaction(createSentTable, quietly(dbErrorHandler));
+  db.transaction(createDraftTable, quietly(dbErrorHandler));
   db.transaction(createSightingsTable, quietly(dbErrorHandler), firstPage);
 
   // The timer runs for the life of the app and is never stopped, so its handle is not kept.

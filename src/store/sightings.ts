@@ -12,6 +12,8 @@ export interface Sighting {
   call: string;
   health: string;
   notes: string;
+  /** The volunteer's notes as typed, kept on the phone only; `notes` is what the programme is sent. */
+  notes_typed?: string;
   photo_file: string;
   sound_file: string;
   theDateTime: string;
@@ -21,7 +23,12 @@ export interface Sighting {
 }
 
 /** A stored observation row as read back: the coordinates come back as numbers. */
-export type SightingRow = Omit<Sighting, 'latitude' | 'longitude'> & { id: number; latitude: number; longitude: number };
+export type SightingRow = Omit<Sighting, 'latitude' | 'longitude' | 'notes_typed'> & {
+  id: number;
+  latitude: number;
+  longitude: number;
+  notes_typed?: string | null;
+};
 
 const columns = [
   'species',
@@ -37,6 +44,7 @@ const columns = [
   'latitude',
   'longitude',
   'ruid',
+  'notes_typed',
 ] as const;
 
 // Told after every insert or delete that committed, so a count shown to the
@@ -80,7 +88,7 @@ export function saveSighting(sighting: Sighting, successCallback?: () => void, f
     (tx) =>
       tx.executeSql(
         sql,
-        columns.map((c) => sighting[c]),
+        columns.map((c) => sighting[c] ?? null),
       ),
     (err) => {
       // The form is given back even when the report itself fails.

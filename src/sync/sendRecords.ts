@@ -86,9 +86,10 @@ export function sendRecord(num: number): void {
     return;
   }
   rowStarted(num);
-  // The row goes only if the volunteer has not deleted it since the pass read it.
-  claimSighting(row.id, (claim) => {
-    if (claim === 'claimed') return beginTurn(num, row);
+  // The row goes only if the volunteer has not deleted it since the pass read
+  // it, and as it stands now, should they have edited it since.
+  claimSighting(row.id, (claim, current) => {
+    if (claim === 'claimed' && current) return beginTurn(num, current);
     if (claim === 'failed') rowLeftStored('failed');
     sendRecord(num + 1);
   });
@@ -196,8 +197,7 @@ export function sendTextRecord(turn: Turn): void {
         const refused = isRefusal(reply.status, true);
         if (refused) publish({ kind: 'refused', message });
         else if (!turn.ended) {
-          const row = snapshot[turn.num];
-          const sent = row && sentRecordOf(row, formatDateTime(new Date()));
+          const sent = sentRecordOf(turn.row, formatDateTime(new Date()));
           deleteSighting(turn.id, sent, (deleted) => {
             releaseSighting(turn.id);
             if (deleted) removeAttachments(turn);

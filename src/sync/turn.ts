@@ -15,6 +15,8 @@ export interface FileSend {
 export interface Turn {
   num: number;
   id: number;
+  /** The row as its claim read it: what this turn sends and, once accepted, what the history keeps. */
+  row: SightingRow;
   photo?: FileSend;
   sound?: FileSend;
   record: Fields;
@@ -57,6 +59,7 @@ export function buildTurn(num: number, row: SightingRow, random: () => number = 
   const turn: Turn = {
     num,
     id: row.id,
+    row,
     record: [],
     when: String(row.theDateTime ?? ''),
     ruid: String(row.ruid ?? ''),

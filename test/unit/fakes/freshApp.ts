@@ -21,6 +21,7 @@ export async function freshAppWithTables(): Promise<FakePlatform> {
   openSightingsDB(showAlert, () => undefined);
   db().transaction(tables.createGuidTable);
   db().transaction((await import('../../../src/store/sent')).createSentTable);
+  db().transaction((await import('../../../src/store/draft')).createDraftTable);
   db().transaction(tables.createSightingsTable);
   await settle();
   return fake;

@@ -57,6 +57,15 @@ describe('the history of sent observations', () => {
       had_photo: 1,
       had_sound: 0,
       accepted: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      // Every field the volunteer entered, as it was sent.
+      call: 'full chorus',
+      health: 'alive',
+      notes: 'two on the bank Site: 32',
+      notes_typed: null,
+      easting: 512345,
+      northing: 5654321.5,
+      photo_file: 'files/photos/p.jpg',
+      sound_file: '',
     });
     expect(JSON.stringify(history())).not.toContain('acc-secret-7');
   });
@@ -111,6 +120,69 @@ describe('the history of sent observations', () => {
     expect(stored()).toEqual(['from-before']);
     expect(history()).toEqual([]);
     expect(fake.alerts).toEqual([]);
+  });
+
+  it('an install whose tables are older gains the new columns at start, and its rows keep every value they had', async () => {
+    // As the first history and the first observation table were made.
+    fake.engine.query('DROP TABLE sent');
+    fake.engine.query('DROP TABLE sightings');
+    fake.engine.query(
+      'CREATE TABLE sent (id INTEGER PRIMARY KEY AUTOINCREMENT, ruid TEXT, theDateTime TEXT, wetland TEXT, ' +
+        'species TEXT, eggs TEXT, tadpole TEXT, adult TEXT, had_photo INTEGER, had_sound INTEGER, accepted TEXT)',
+    );
+    fake.engine.query(
+      'CREATE TABLE sightings (id INTEGER PRIMARY KEY AUTOINCREMENT, species VARCHAR(50), eggs VARCHAR(50), tadpole VARCHAR(50), ' +
+        'adult VARCHAR(50), call VARCHAR(50), health VARCHAR(50), notes VARCHAR(256), photo_file VARCHAR(256), ' +
+        'sound_file VARCHAR(256), theDateTime VARCHAR(25), latitude DOUBLE, longitude DOUBLE, ruid VARCHAR(256))',
+    );
+    fake.engine.query(
+      `INSERT INTO sent (ruid, theDateTime, wetland, species, eggs, tadpole, adult, had_photo, had_sound, accepted)
+       VALUES ('old', '2025-05-01 10:00', '32', 'wood frog', 'no', 'yes', '0', 1, 0, '2025-05-01 11:00')`,
+    );
+    store('waiting');
+    const tables = await import('../../../src/store/tables');
+    // Twice, as two starts would: the second changes nothing.
+    for (let i = 0; i < 2; i++) {
+      m.db().transaction(m.sent.createSentTable);
+      m.db().transaction(tables.createSightingsTable);
+    }
+    await settle();
+    expect(fake.alerts).toEqual([]);
+    expect(history()).toEqual([
+      {
+        id: 1,
+        ruid: 'old',
+        theDateTime: '2025-05-01 10:00',
+        wetland: '32',
+        species: 'wood frog',
+        eggs: 'no',
+        tadpole: 'yes',
+        adult: '0',
+        had_photo: 1,
+        had_sound: 0,
+        accepted: '2025-05-01 11:00',
+        call: null,
+        health: null,
+        notes: null,
+        notes_typed: null,
+        easting: null,
+        northing: null,
+        photo_file: null,
+        sound_file: null,
+      },
+    ]);
+    expect(fake.engine.query('SELECT ruid, notes, notes_typed FROM sightings')).toEqual([
+      { ruid: 'waiting', notes: 'two on the bank Site: 32', notes_typed: null },
+    ]);
+    // The waiting row, accepted now, is kept whole beside the old entry.
+    m.syncCheck();
+    await settle();
+    fake.jsonp[0]!.reply({ status: 1, message: 'ok' });
+    await settle();
+    expect(history().map((r) => [r.ruid, r.call, r.easting])).toEqual([
+      ['old', null, null],
+      ['waiting', 'full chorus', 512345],
+    ]);
   });
 
   it('sums up one season: its observations, their species and wetlands, leaving out non-sightings and incidental ones', async () => {
