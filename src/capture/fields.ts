@@ -25,3 +25,8 @@ export function setPosition(thelat: string, thelon: string): void {
   if (lat) lat.value = thelat;
   if (lon) lon.value = thelon;
 }
+
+/** Tells whoever keeps the form (its draft, its notes preview) that a value set by the app, not typed, has changed. */
+export function formChanged(): void {
+  sightingFormElement()?.dispatchEvent(new Event('change'));
+}

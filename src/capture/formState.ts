@@ -4,12 +4,16 @@ import { positionChanged } from './gpsState';
 import { photoReset, photoState, restorePhoto, type PhotoState } from './photo';
 import { restoreSound, soundReset, soundState, type SoundState } from './sound';
 
-/** Everything the user entered in the observation form, to give it back when a store fails. */
-export interface FormState {
+/** What the volunteer entered in the observation form: its lists, notes and attachments. */
+export interface FormEntries {
   lists: Record<string, string>;
   notes: string;
   photo: PhotoState;
   sound: SoundState;
+}
+
+/** Everything the user entered in the observation form and the fix it held, to give it back when a store fails. */
+export interface FormState extends FormEntries {
   position: { thelat: string; thelon: string };
 }
 
@@ -27,14 +31,57 @@ export function notesText(form: HTMLFormElement): string {
   return notesField(form)?.value ?? '';
 }
 
-export function formState(form: HTMLFormElement): FormState {
+export function formEntries(form: HTMLFormElement): FormEntries {
   const values: Record<string, string> = {};
   for (const l of lists) values[l.name] = listValue(form, l.name);
-  return { lists: values, notes: notesText(form), photo: photoState(), sound: soundState(), position: heldPosition() };
+  return { lists: values, notes: notesText(form), photo: photoState(), sound: soundState() };
 }
 
-/** Lists to their first option, notes empty, both attachments cleared, no fix held. */
-export function resetForm(form: HTMLFormElement): void {
+export function formState(form: HTMLFormElement): FormState {
+  return { ...formEntries(form), position: heldPosition() };
+}
+
+/** Nothing entered: every list at its first option, no notes, no attachment. */
+export function isUntouched(e: FormEntries): boolean {
+  return (
+    lists.every((l) => (e.lists[l.name] ?? l.options[0]?.value) === l.options[0]?.value) &&
+    e.notes === '' &&
+    e.photo.address === '' &&
+    e.sound.soundfilePath === ''
+  );
+}
+
+/** Entries read back from where they were kept, or null when they are not entries at all. */
+export function parseEntries(kept: string | null): FormEntries | null {
+  if (kept === null) return null;
+  try {
+    const e = JSON.parse(kept) as Partial<FormEntries> | null;
+    const ok = e && typeof e === 'object' && e.lists && typeof e.lists === 'object' && typeof e.notes === 'string' && e.photo && e.sound;
+    return ok ? (e as FormEntries) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Lists, notes and attachments as given; the held fix is left as it is. */
+export function fillForm(form: HTMLFormElement, entries: FormEntries): void {
+  for (const l of lists) {
+    const s = select(form, l.name);
+    const value = entries.lists[l.name];
+    if (!s) continue;
+    s.selectedIndex = 0;
+    if (value !== undefined) s.value = value;
+    // A value no list offers any more leaves the list at its first option.
+    if (s.selectedIndex < 0) s.selectedIndex = 0;
+  }
+  const n = notesField(form);
+  if (n) n.value = entries.notes;
+  restorePhoto(entries.photo);
+  restoreSound(entries.sound);
+}
+
+/** Lists to their first option, notes empty, both attachments cleared; the held fix is left as it is. */
+export function emptyForm(form: HTMLFormElement): void {
   for (const l of lists) {
     const s = select(form, l.name);
     if (s) s.selectedIndex = 0;
@@ -43,20 +90,18 @@ export function resetForm(form: HTMLFormElement): void {
   if (n) n.value = '';
   soundReset();
   photoReset();
+}
+
+/** Lists to their first option, notes empty, both attachments cleared, no fix held. */
+export function resetForm(form: HTMLFormElement): void {
+  emptyForm(form);
   // The form's own reset would not touch the hidden fields.
   setPosition(NO_FIX, NO_FIX);
   positionChanged();
 }
 
 export function restoreForm(form: HTMLFormElement, state: FormState): void {
-  for (const [name, value] of Object.entries(state.lists)) {
-    const s = select(form, name);
-    if (s) s.value = value;
-  }
-  const n = notesField(form);
-  if (n) n.value = state.notes;
-  restorePhoto(state.photo);
-  restoreSound(state.sound);
+  fillForm(form, state);
   // A fix accepted since the reset is newer than the one the record carried: keep it.
   if (heldPosition().thelat === NO_FIX) setPosition(state.position.thelat, state.position.thelon);
   positionChanged();

@@ -50,9 +50,26 @@ function acceptFix(fix: Fix, bySubmit: boolean): void {
   );
 }
 
-/** The watch keeps the receiver warm; its fixes are never taken, only shown on the form's GPS line. */
+/** A one-off request that fails may take the watch's accepted fix instead, when it came no longer ago than this. */
+export const WATCH_FIX_FRESH_MS = 30000;
+
+// The watch's latest accurate fix and when it came, on the host's steady clock.
+const watched: { fix: Fix | null; at: number } = { fix: null, at: 0 };
+
+function freshWatchFix(): Fix | null {
+  return watched.fix && services().host.monotonic() - watched.at <= WATCH_FIX_FRESH_MS ? watched.fix : null;
+}
+
+/**
+ * The watch keeps the receiver warm and shows on the form's GPS line. Its
+ * fixes are taken only when a one-off request fails while the line shows a
+ * fresh accepted one, so the line and the report never disagree.
+ */
 export function onGeoSuccess2(fix: Fix): void {
   fixReported(fix.accuracy);
+  if (!accurate(fix)) return;
+  watched.fix = fix;
+  watched.at = services().host.monotonic();
 }
 
 /** A fix asked for on entering a form page. */
@@ -75,18 +92,28 @@ export function onGeoSuccess4(fix: Fix): void {
   );
 }
 
-/** An entry request or the watch found no fix: the GPS line says so, nothing else does. */
+/** An entry request found no fix: the watch's fresh one is taken instead; without one, the GPS line says so, nothing else does. */
 export function onGeoError(error: GeoError): void {
+  const fix = freshWatchFix();
+  if (fix) acceptFix(fix, false);
+  else noFix(error.kind);
+}
+
+/** The watch found no fix: the GPS line says so. */
+export function onGeoError3(error: GeoError): void {
   noFix(error.kind);
 }
 
 export function onGeoError2(error: GeoError): void {
   submitAnswered();
+  const fix = freshWatchFix();
+  if (fix) {
+    acceptFix(fix, true);
+    return;
+  }
   noFix(error.kind);
   showAlert('No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.', 'No Position');
 }
-
-export const onGeoError3 = onGeoError;
 
 export function requestSubmissionFix(): void {
   submitAsked();

@@ -2,7 +2,7 @@ import { services } from './services';
 import type { PictureSource } from '../platform/camera';
 import { showAlert } from '../ui/dialogs';
 import { showPage, visiblePage } from '../ui/navigation';
-import { sightingFormElement } from './fields';
+import { formChanged, sightingFormElement } from './fields';
 import { formState, restoreForm, type FormState } from './formState';
 import { NO_ROOM_TITLE, NO_ROOM_FOR_PHOTO } from './storageFull';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
@@ -46,6 +46,7 @@ function setPhotoAddress(address: string): void {
   releasePreview();
   img.dataset.address = address;
   img.onerror = null;
+  formChanged();
   if (address === '') {
     img.removeAttribute('src');
     return;
@@ -73,6 +74,7 @@ function showAttached(): void {
   if (a) a.style.backgroundColor = ATTACHED_GREEN;
   const s = status();
   if (s) s.textContent = '(photo attached)';
+  formChanged();
 }
 
 // Pictures picked and still being kept (decoded, encoded, written): Attach waits for them.
@@ -187,6 +189,7 @@ export function photoReset(): void {
   if (img) img.hidden = true;
   const s = status();
   if (s) s.textContent = '(optional)';
+  formChanged();
 }
 
 export interface PhotoState {
@@ -213,4 +216,5 @@ export function restorePhoto(state: PhotoState): void {
   if (a) a.style.backgroundColor = state.background;
   const s = status();
   if (s) s.textContent = state.status;
+  formChanged();
 }

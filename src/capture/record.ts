@@ -16,7 +16,12 @@ export function create_guid(now: () => number = Date.now, random: () => number =
  * backslash or line break reaches the record; the wetland follows them.
  */
 export function cleanNotes(notes: string, surveyed: string): string {
-  return `${notes.replace(/[^A-Za-z0-9]+/g, ' ')} Site: ${surveyed}`;
+  return `${cleanedText(notes)} Site: ${surveyed}`;
+}
+
+/** The notes as the programme is sent them: every run of anything but ASCII letters and digits becomes one space. */
+export function cleanedText(notes: string): string {
+  return notes.replace(/[^A-Za-z0-9]+/g, ' ');
 }
 
 /** Only a picture whose address ends exactly in ".jpg" travels with the record. */

@@ -5,6 +5,7 @@ import { showAlert } from '../ui/dialogs';
 import { inNativeShell } from '../platform/choose';
 import { NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE } from './storageFull';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
+import { formChanged } from './fields';
 
 export const LONGEST_RECORDING_S = 30;
 
@@ -19,6 +20,7 @@ export function currentSoundfilePath(): string {
 function setStatus(text: string): void {
   const s = document.getElementById('s_opt');
   if (s) s.textContent = text;
+  formChanged();
 }
 
 export function recordSound(): void {
@@ -35,6 +37,7 @@ export function captureSuccess(clips: AudioClip[]): void {
   }
   soundfile = clip.localURL;
   soundfilePath = clip.fullPath;
+  // After both are set, so the form's keepers see the recording whole.
   setStatus('(sound attached)');
   services().console.log('captureSuccess');
 }

@@ -25,6 +25,7 @@ export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
     call: listValue(form, 'call'),
     health: listValue(form, 'health'),
     notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
+    notes_typed: notesText(form),
     photo_file: photoFile(photoAddress()),
     sound_file: currentSoundfilePath(),
     theDateTime: formatDateTime(now),

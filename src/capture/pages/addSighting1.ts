@@ -1,7 +1,7 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
 import { lists, type ListDef } from '../../lib/lists';
-import { gpsLine } from './gpsLine';
+import { editLine, gpsLine } from './gpsLine';
 import '../capture.css';
 
 function list(def: ListDef): string {
@@ -24,7 +24,7 @@ export const addSighting1Page: PageDef = {
     const [surveyed, species, ...rest] = lists;
     const typed = rest.filter((d) => d.indented);
     const after = rest.filter((d) => !d.indented);
-    return `${headerBar('Observation Form 1 of 2', 'add-sighting1', { section: 'sec-report' })}${gpsLine}<div class="content form-lists">${list(surveyed!)}${list(species!)}<p class="form-type-line">Type of observation (select all that apply)</p>${typed.map(list).join('')}${after.map(list).join('')}</div>${bottomBar(
+    return `${headerBar('Observation Form 1 of 2', 'add-sighting1', { section: 'sec-report' })}${gpsLine}${editLine}<div class="content form-lists">${list(surveyed!)}${list(species!)}<p class="form-type-line">Type of observation (select all that apply)</p>${typed.map(list).join('')}${after.map(list).join('')}</div>${bottomBar(
       [
         { kind: 'Back', go: 'main' },
         { kind: 'Next', go: 'add-sighting2' },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   geoOptions,
   onGeoError,
@@ -18,8 +18,16 @@ import { fieldSite, setUpCapture, value } from './helpers';
 import table from './fixtures/utm11.tsv?raw';
 
 let fake: FakePlatform;
+let hours = 0;
 beforeEach(async () => {
   fake = await setUpCapture();
+  // An hour on for every test, so a watch fix one test remembers is stale in the next.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  hours += 1;
+  vi.setSystemTime(Date.now() + hours * 3_600_000);
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const held = () => [value('thelat'), value('thelon')];
@@ -53,12 +61,32 @@ describe('accuracy limit', () => {
     ]);
   });
 
-  it('the watch handlers change nothing, even for a good fix', () => {
+  it('a watch fix alone is never taken, and neither is a watch error', () => {
     onGeoSuccess2({ ...fieldSite, accuracy: 5 });
     onGeoError3({ kind: 'denied', message: 'no' });
-    onGeoError({ kind: 'timeout', message: 'slow' });
     expect(held()).toEqual(['1.0', '1.0']);
     expect(fake.alerts).toEqual([]);
+  });
+
+  // A one-off request that fails takes the watch's accepted fix when it is fresh, so the GPS line and the report agree.
+  const { x, y } = projectToUtm11(fieldSite.longitude, fieldSite.latitude);
+  const taken = [String(y), String(x)];
+  const none = ['1.0', '1.0'];
+  const failing = { 'an entry request': onGeoError, 'a Submit': onGeoError2 };
+  it.each([
+    ['an entry request', 5, 10_000, taken, []],
+    ['an entry request', 5, 30_000, taken, []],
+    ['an entry request', 5, 30_001, none, []],
+    ['an entry request', 251, 1_000, none, []],
+    ['a Submit', 5, 10_000, taken, []],
+    ['a Submit', 5, 31_000, none, ['No Position']],
+    ['a Submit', 300, 1_000, none, ['No Position']],
+  ] as const)('%s failing with a watch fix of %s m from %s ms ago', (what, accuracy, age, expected, alerts) => {
+    onGeoSuccess2({ ...fieldSite, accuracy });
+    vi.setSystemTime(Date.now() + age);
+    failing[what]({ kind: 'timeout', message: 'slow' });
+    expect(held()).toEqual(expected);
+    expect(fake.alerts.map((a) => a.title)).toEqual(alerts);
   });
 
   it.each(['denied', 'unavailable', 'timeout'] as const)('onGeoError2 shows "No Position" for a %s error', (kind) => {

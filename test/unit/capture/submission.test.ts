@@ -104,6 +104,8 @@ describe('stored submission', () => {
         latitude: Number(lat),
         longitude: Number(lon),
         ruid: expect.stringMatching(new RegExp(`^${new Date(2026, 0, 5, 0, 9, 42).getTime()}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}$`)),
+        // Kept on the phone as typed; only `notes` is sent.
+        notes_typed: "Three by the reeds.\nOne calling – couldn't see it",
       },
     ]);
     expect(Number(lat)).toBeCloseTo(5659470.21562, 4);

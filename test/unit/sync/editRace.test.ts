@@ -22,7 +22,7 @@ beforeEach(async () => {
     replaceSighting: (await import('../../../src/store/claims')).replaceSighting,
     isSending: (await import('../../../src/sync/sending')).isSending,
   };
-  (await import('../../../src/shell/state')).setThePlatform('android');
+  (await import('../../../src/app/state')).setThePlatform('android');
   (await import('../../../src/account/guid')).setGuid('acc-1');
   for (const ruid of ['first', 'second']) {
     fake.engine.query(

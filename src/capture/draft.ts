@@ -1,0 +1,49 @@
+import { clearDraft, readDraft, saveDraft } from '../store/draft';
+import { emptyForm, fillForm, formEntries, isUntouched, parseEntries } from './formState';
+
+/**
+ * Keeps the observation being filled in on the phone as it is entered (each
+ * list chosen, each keystroke of the notes, each photo and recording), so a
+ * reload, a crash or the app being closed or taken over gives it back. There
+ * is one draft; it stays until the form is submitted and stored, or emptied.
+ * The held fix is no part of it: a new one is asked for when the form opens.
+ */
+export interface DraftKeeper {
+  /** Gives the form the kept draft, if there is one, then keeps every change; `then` runs once it has. */
+  start(then?: () => void): void;
+  /** Stops keeping: the form is about to hold something else (a stored observation being edited). */
+  pause(): void;
+  /** Gives the form back the kept draft, or an empty form when there is none, and keeps changes again. */
+  resume(): void;
+}
+
+export function createDraftKeeper(form: HTMLFormElement, log: (line: string) => void): DraftKeeper {
+  let keeping = false;
+  const failed = (message: string) => log(`draft not kept: ${message}`);
+  // Each change asks for its own write; the store runs them in order, so the last entry wins.
+  const keep = () => {
+    if (!keeping) return;
+    const entries = formEntries(form);
+    if (isUntouched(entries)) clearDraft(failed);
+    else saveDraft(JSON.stringify(entries), failed);
+  };
+  form.addEventListener('input', keep);
+  form.addEventListener('change', keep);
+
+  const takeBack = (emptyWhenNone: boolean, then?: () => void) =>
+    readDraft((kept) => {
+      const entries = parseEntries(kept);
+      if (entries) fillForm(form, entries);
+      else if (emptyWhenNone) emptyForm(form);
+      keeping = true;
+      then?.();
+    });
+
+  return {
+    start: (then) => takeBack(false, then),
+    pause: () => {
+      keeping = false;
+    },
+    resume: () => takeBack(true),
+  };
+}
