@@ -18,13 +18,15 @@ import { onLoad, providePlatform } from './app/startup';
 import { forms, lazyContent, pages } from './app/pageList';
 import {
   captureEntryActions,
-  captureSubmissions,
   bindCapture,
   bindGpsLine,
+  createCaptureForm,
   preloadProjection,
   resumePicture,
   startPositionWatch,
 } from './capture/wiring';
+import { showPage } from './ui/navigation';
+import { showAlert } from './ui/dialogs';
 import { bindSurveys, getSurveys, preloadSanitizer } from './surveys/finder';
 import { accountEntryActions, accountLoginPrompt, accountSubmissions, bindAccountPages } from './account/pages/wiring';
 import { bindBackButton } from './ui/backButton';
@@ -43,6 +45,17 @@ function start(chosen: Platform): void {
   for (const { ids, load } of lazyContent) pageContentFrom(ids, load);
   bindCapture();
   bindGpsLine();
+  const capture = createCaptureForm({
+    showPage,
+    showAlert,
+    log: (line) => chosen.console.log(line),
+    removeFile: (address) =>
+      chosen.files.remove(
+        address,
+        () => undefined,
+        (failure) => chosen.console.log(`file of an edited observation kept: ${failure.message}`),
+      ),
+  });
   bindHomeStatus(offlineCopy);
   bindSurveys();
   bindAccountPages();
@@ -60,11 +73,17 @@ function start(chosen: Platform): void {
   };
   chosen.host.whenLoaded(() =>
     onLoad({
-      entryActions: { ...captureEntryActions, ...accountEntryActions, ...observationsEntryActions, survey: getSurveys },
-      submissions: { ...captureSubmissions, ...accountSubmissions },
+      entryActions: {
+        ...captureEntryActions,
+        ...accountEntryActions,
+        ...observationsEntryActions((row, back) => capture.editor.edit(row, back)),
+        survey: getSurveys,
+      },
+      submissions: { ...capture.submissions, ...accountSubmissions },
       startPositionWatch,
       showLogin: accountLoginPrompt,
-      resume: resumePicture,
+      // The draft first: a picture the camera brings back to a restarted app goes into the form it gives back.
+      resume: () => capture.drafts.start(resumePicture),
       fetchAhead: () => {
         fetchCapturePath();
         offlineCopy.start();

@@ -3,7 +3,7 @@ import { readWaiting } from '../store/waiting';
 import { readSent, type SentRow } from '../store/sent';
 import type { SightingRow } from '../store/sightings';
 import { coordinateText } from '../lib/coordinateText';
-import { notesOf, wetlandOf } from '../store/observationParts';
+import { shownOfSent, shownOfWaiting, type Shown } from './shown';
 import { utm11ToWgs84 } from '../lib/projection';
 import { formatDateTime } from '../lib/dateTime';
 import { showAlert } from '../ui/dialogs';
@@ -12,56 +12,36 @@ import { csvText, type CsvRow } from './csv';
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const ALL = -1;
 
-export function waitingCsvRow(row: SightingRow): CsvRow {
-  const e = row.longitude;
-  const n = row.latitude;
+/** One observation's cells, waiting or sent; what the phone did not keep of an older sent one is left empty. */
+function csvRow(status: 'waiting' | 'sent', s: Shown): CsvRow {
+  const e = s.easting;
+  const n = s.northing;
   const geo = typeof e === 'number' && typeof n === 'number' ? utm11ToWgs84(e, n) : null;
-  const notes = text(row.notes);
+  const metres = (v: unknown) => (typeof v === 'number' ? coordinateText(v) : text(v));
   return [
-    'waiting',
-    text(row.ruid),
-    text(row.theDateTime),
-    wetlandOf(notes),
-    text(row.species),
-    text(row.eggs),
-    text(row.tadpole),
-    text(row.adult),
-    text(row.call),
-    text(row.health),
-    notesOf(notes),
-    typeof e === 'number' ? coordinateText(e) : text(e),
-    typeof n === 'number' ? coordinateText(n) : text(n),
+    status,
+    s.ruid,
+    s.theDateTime,
+    s.wetland,
+    s.species,
+    s.eggs,
+    s.tadpole,
+    s.adult,
+    s.call ?? '',
+    s.health ?? '',
+    s.typed ?? s.sentAs ?? '',
+    metres(e),
+    metres(n),
     geo ? geo.latitude.toFixed(6) : '',
     geo ? geo.longitude.toFixed(6) : '',
-    row.photo_file ? 'yes' : 'no',
-    row.sound_file ? 'yes' : 'no',
-    '',
+    s.hadPhoto ? 'yes' : 'no',
+    s.hadSound ? 'yes' : 'no',
+    s.accepted ?? '',
   ];
 }
 
-export function sentCsvRow(row: SentRow): CsvRow {
-  const t = (v: unknown) => text(v);
-  return [
-    'sent',
-    t(row.ruid),
-    t(row.theDateTime),
-    t(row.wetland),
-    t(row.species),
-    t(row.eggs),
-    t(row.tadpole),
-    t(row.adult),
-    '',
-    '',
-    '',
-    '',
-    '',
-    '',
-    '',
-    row.had_photo ? 'yes' : 'no',
-    row.had_sound ? 'yes' : 'no',
-    t(row.accepted),
-  ];
-}
+export const waitingCsvRow = (row: SightingRow): CsvRow => csvRow('waiting', shownOfWaiting(row));
+export const sentCsvRow = (row: SentRow): CsvRow => csvRow('sent', shownOfSent(row));
 
 const couldNotRead = () => showAlert('Your observations could not be read from the phone.', 'Not saved');
 

@@ -1,11 +1,11 @@
-// One waiting observation in full, with its photo, a player for its sound
-// and the volunteer's delete.
+// One observation in full, waiting or sent, with its photo and a player for
+// its sound; a waiting one with the volunteer's edit and delete.
 import { services } from './services';
 import { readWaitingRow } from '../store/waiting';
+import { readSentRow } from '../store/sent';
 import { removeSighting, type RemoveOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
-import { coordinateText } from '../lib/coordinateText';
-import { notesOf, wetlandOf } from '../store/observationParts';
+import { shownOfSent, shownOfWaiting, type Shown } from './shown';
 import { utm11ToWgs84 } from '../lib/projection';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { showPage } from '../ui/navigation';
@@ -20,59 +20,70 @@ const ALREADY_SENT = 'This observation has already been sent.';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function position(row: SightingRow): string {
-  const { longitude: e, latitude: n } = row;
-  if (typeof e !== 'number' || typeof n !== 'number') return `${text(e)}, ${text(n)}`;
+const NOT_KEPT = 'not kept on this phone';
+
+function position(e: unknown, n: unknown): [string, string] {
+  if (typeof e !== 'number' || typeof n !== 'number') {
+    return e === null || e === undefined ? [NOT_KEPT, NOT_KEPT] : [`${text(e)} m E, ${text(n)} m N`, ''];
+  }
   const geo = utm11ToWgs84(e, n);
-  return `${geo.latitude.toFixed(6)}, ${geo.longitude.toFixed(6)}`;
+  // To the metre: the fix itself is no better than that.
+  return [`${Math.round(e)} m E, ${Math.round(n)} m N`, `${geo.latitude.toFixed(6)}, ${geo.longitude.toFixed(6)}`];
 }
 
-function fields(row: SightingRow): Array<[string, string]> {
-  const notes = text(row.notes);
-  return [
-    ['Date and time', text(row.theDateTime)],
-    ['Wetland', wetlandName(wetlandOf(notes))],
-    ['Species', speciesName(text(row.species))],
-    ['Egg mass or string', text(row.eggs)],
-    ['Tadpole', text(row.tadpole)],
-    ['Adults', adultName(text(row.adult))],
-    ['Call', callName(text(row.call))],
-    ['Health', healthName(text(row.health))],
-    ['Notes', notesOf(notes) || 'none'],
-    [
-      'UTM zone 11N',
-      `${typeof row.longitude === 'number' ? coordinateText(row.longitude) : text(row.longitude)} m E, ` +
-        `${typeof row.latitude === 'number' ? coordinateText(row.latitude) : text(row.latitude)} m N`,
-    ],
-    ['Latitude, longitude', position(row)],
-    ['Record id', text(row.ruid)],
+function fields(s: Shown): Array<[string, string]> {
+  const [utm, geo] = position(s.easting, s.northing);
+  const notes = s.typed ?? s.sentAs;
+  const rows: Array<[string, string]> = [
+    ['Date and time', s.theDateTime],
+    ['Wetland', wetlandName(s.wetland)],
+    ['Species', speciesName(s.species)],
+    ['Egg mass or string', s.eggs],
+    ['Tadpole', s.tadpole],
+    ['Adults', adultName(s.adult)],
+    ['Call', s.call === null ? NOT_KEPT : callName(s.call)],
+    ['Health', s.health === null ? NOT_KEPT : healthName(s.health)],
+    ['Notes', notes === null ? NOT_KEPT : notes || 'none'],
   ];
+  // Said only where the programme's cleaning changed them.
+  if (s.typed !== null && s.sentAs !== null && s.typed.trim() !== s.sentAs) rows.push(['Notes as sent', s.sentAs || 'none']);
+  rows.push(['UTM zone 11N', utm]);
+  if (geo) rows.push(['Latitude, longitude', geo]);
+  rows.push(['Record id', s.ruid]);
+  if (s.accepted !== undefined) rows.push(['Sent', s.accepted]);
+  return rows;
 }
 
-function attachments(box: HTMLElement, row: SightingRow): void {
-  const photo = text(row.photo_file);
-  if (photo) {
+function attachments(box: HTMLElement, s: Shown): void {
+  if (s.hadPhoto) {
     const figure = el('figure', 'mine-photo');
-    const img = el('img', '');
-    img.alt = 'The photo of this observation';
     const gone = el('p', 'mine-none', 'The photo is no longer on this phone.');
-    gone.hidden = true;
-    showStored(VIEW, img, photo, () => ((img.hidden = true), (gone.hidden = false)));
-    figure.append(img, gone);
+    if (s.photo) {
+      const img = el('img', '');
+      img.alt = 'The photo of this observation';
+      gone.hidden = true;
+      showStored(VIEW, img, s.photo, () => ((img.hidden = true), (gone.hidden = false)));
+      figure.append(img);
+    }
+    figure.append(gone);
     box.append(figure);
   }
-  const sound = text(row.sound_file);
-  if (sound) {
+  if (s.hadSound) {
     const label = el('p', 'mine-sound-label', 'Sound recording');
+    box.append(label);
+    if (!s.sound) {
+      label.textContent = 'The sound recording is no longer on this phone.';
+      return;
+    }
     const player = el('audio', 'mine-player');
     player.controls = true;
     player.preload = 'metadata';
     player.setAttribute('aria-label', 'Sound recording of this observation');
-    showStored(VIEW, player, sound, () => {
+    showStored(VIEW, player, s.sound, () => {
       player.hidden = true;
       label.textContent = 'The sound recording is no longer on this phone.';
     });
-    box.append(label, player);
+    box.append(player);
   }
 }
 
@@ -108,21 +119,28 @@ function askDelete(id: number): void {
   });
 }
 
-function fill(row: SightingRow): void {
+function fill(shown: Shown, buttons: HTMLButtonElement[]): void {
   const box = document.getElementById('mine-record')!;
   releaseFor(VIEW);
   const list = el('dl', 'mine-fields');
-  for (const [name, value] of fields(row)) list.append(el('dt', '', name), el('dd', '', value));
-  const remove = el('button', 'mine-button mine-delete', 'Delete');
-  remove.type = 'button';
-  remove.addEventListener('click', () => askDelete(row.id));
+  for (const [name, value] of fields(shown)) list.append(el('dt', '', name), el('dd', '', value));
   box.replaceChildren(list);
-  attachments(box, row);
-  box.append(remove);
+  attachments(box, shown);
+  box.append(...buttons);
 }
 
-/** Shows waiting row `id` in full; one sent meanwhile is said to be so. */
-export function openRecord(id: number): void {
+function button(label: string, className: string, run: () => void): HTMLButtonElement {
+  const b = el('button', `mine-button ${className}`, label);
+  b.type = 'button';
+  b.addEventListener('click', run);
+  return b;
+}
+
+/** Opens a stored row in the observation form, to change it. */
+export type EditRow = (row: SightingRow, back: () => void) => void;
+
+/** Shows waiting row `id` in full, with its edit and its delete; one sent meanwhile is said to be so. */
+export function openRecord(id: number, edit: EditRow): void {
   readWaitingRow(
     id,
     (row) => {
@@ -131,7 +149,23 @@ export function openRecord(id: number): void {
         showPage('observations');
         return;
       }
-      fill(row);
+      fill(shownOfWaiting(row), [
+        button('Edit', 'mine-edit', () => edit(row, () => openRecord(id, edit))),
+        button('Delete', 'mine-delete', () => askDelete(row.id)),
+      ]);
+      showPage('observation');
+    },
+    () => showAlert('This observation could not be read from the phone.', 'DB Error'),
+  );
+}
+
+/** Shows history entry `id` in full: what the volunteer entered, as it was sent. */
+export function openSentRecord(id: number): void {
+  readSentRow(
+    id,
+    (row) => {
+      if (!row) return;
+      fill(shownOfSent(row), []);
       showPage('observation');
     },
     () => showAlert('This observation could not be read from the phone.', 'DB Error'),

@@ -8,7 +8,7 @@ import { visiblePage } from '../ui/navigation';
 import { el } from './elements';
 import { releaseFor, showStored } from './pictures';
 import { rowLines, seasonText } from './rowText';
-import { openRecord } from './record';
+import { openRecord, openSentRecord, type EditRow } from './record';
 import { exportObservations } from './exportCsv';
 
 export const PAGE_ROWS = 30;
@@ -63,8 +63,22 @@ function waitingItem(row: SightingRow): HTMLLIElement {
 
 function sentItem(row: SentRow): HTMLLIElement {
   const li = el('li', 'mine-row mine-sent');
+  const open = el('button', 'mine-open');
+  open.type = 'button';
+  open.dataset.sent = String(row.id);
   const marks = [...(row.had_photo ? ['photo'] : []), ...(row.had_sound ? ['♪ sound'] : []), `sent ${text(row.accepted)}`];
-  lines(li, rowLines({ ...row, theDateTime: text(row.theDateTime) }), marks);
+  const facts = {
+    theDateTime: text(row.theDateTime),
+    wetland: text(row.wetland),
+    species: text(row.species),
+    eggs: text(row.eggs),
+    tadpole: text(row.tadpole),
+    adult: text(row.adult),
+    // Entries from before the call was kept have none to show.
+    ...(row.call === null ? {} : { call: text(row.call) }),
+  };
+  lines(open, rowLines(facts), marks);
+  li.append(open);
   return li;
 }
 
@@ -106,25 +120,29 @@ function moreSent(first: boolean, now = showing): void {
   );
 }
 
-function bind(): void {
+function bind(edit: EditRow): void {
   if (bound) return;
   bound = true;
   part('mine-waiting').addEventListener('click', (ev) => {
     const id = (ev.target as Element).closest<HTMLElement>('[data-id]')?.dataset.id;
-    if (id) openRecord(Number(id));
+    if (id) openRecord(Number(id), edit);
+  });
+  part('mine-sent').addEventListener('click', (ev) => {
+    const id = (ev.target as Element).closest<HTMLElement>('[data-sent]')?.dataset.sent;
+    if (id) openSentRecord(Number(id));
   });
   part('mine-waiting-more').addEventListener('click', () => moreWaiting(false));
   part('mine-sent-more').addEventListener('click', () => moreSent(false));
   part('mine-export').addEventListener('click', exportObservations);
   // Rows sent or stored while the list is open show at once.
   onSightingsChanged(() => {
-    if (visiblePage() === 'observations') showMine();
+    if (visiblePage() === 'observations') showMine(edit);
   });
 }
 
-/** Builds the page afresh: this season's summary and the first page of each list. */
-export function showMine(now: Date = new Date()): void {
-  bind();
+/** Builds the page afresh: this season's summary and the first page of each list; `edit` opens a waiting one in the form. */
+export function showMine(edit: EditRow, now: Date = new Date()): void {
+  bind(edit);
   showing += 1;
   const current = showing;
   releaseFor(VIEW);

@@ -26,13 +26,13 @@ beforeEach(async () => {
   // As start-up wires it: each showing of the list builds it afresh.
   const navigation = await import('../../../src/ui/navigation');
   const { observationsEntryActions } = await import('../../../src/observations/wiring');
-  navigation.setEntryAction('observations', observationsEntryActions.observations);
+  navigation.setEntryAction('observations', observationsEntryActions(() => undefined).observations);
   navigation.showPage('observations');
   await settle();
 });
 
 async function openFirstWaiting(): Promise<void> {
-  view.showMine(new Date(2026, 5, 1));
+  view.showMine(() => undefined, new Date(2026, 5, 1));
   await settle();
   page('mine-waiting').querySelector<HTMLButtonElement>('button')!.click();
   await settle();
@@ -46,7 +46,7 @@ describe('my observations', () => {
       `INSERT INTO sent (ruid, theDateTime, wetland, species, eggs, tadpole, adult, had_photo, had_sound, accepted)
        VALUES ('gone', '2026-04-01 06:00', 'na', 'chorus frog', 'no', 'no', '0', 0, 1, '2026-04-01 09:30')`,
     );
-    view.showMine(new Date(2026, 5, 1));
+    view.showMine(() => undefined, new Date(2026, 5, 1));
     await settle();
     expect(rows('mine-waiting')).toEqual([
       `2026-04-05 07:05 · Wetland ${HOSTILE}${HOSTILE} · eggs, tadpoles, adults (1-20) · full chorus♪ sound`,
@@ -62,7 +62,7 @@ describe('my observations', () => {
 
   it('reads a page of rows at a time and more on request', async () => {
     for (let i = 0; i < view.PAGE_ROWS + 2; i++) store({ ruid: `r${i}` });
-    view.showMine();
+    view.showMine(() => undefined);
     await settle();
     expect(page('mine-waiting').children).toHaveLength(view.PAGE_ROWS);
     expect(page('mine-waiting-more').hidden).toBe(false);
@@ -79,7 +79,8 @@ describe('my observations', () => {
     expect(Object.fromEntries(fields)).toMatchObject({
       Wetland: 'Incidental Observation',
       Notes: 'two on the bank',
-      'UTM zone 11N': '705357.1662 m E, 5659470.2156 m N',
+      // To the metre: the fix is no better.
+      'UTM zone 11N': '705357 m E, 5659470 m N',
       'Latitude, longitude': '51.050000, -114.070000',
       'Record id': '1767225600000-0a1b-2c3d-4e5f',
     });
@@ -146,7 +147,7 @@ describe('my observations', () => {
       `INSERT INTO sent (ruid, theDateTime, wetland, species, eggs, tadpole, adult, had_photo, had_sound, accepted)
        VALUES ('s1', '2026-04-01 06:00', '101', 'chorus frog', 'no', 'yes', '0', 1, 0, '2026-04-01 09:30')`,
     );
-    view.showMine();
+    view.showMine(() => undefined);
     await settle();
     page('mine-export').click();
     await settle();
