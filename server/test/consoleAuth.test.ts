@@ -190,7 +190,9 @@ describe('console forgery protection', () => {
 });
 
 describe('console session key', () => {
-  it('is made once, readable by its owner only, and kept across restarts', () => {
+  it('is made once, readable by its owner only, and kept across restarts', async () => {
+    // Made as the console starts, whether or not a test before this one used it.
+    await service.app.ready();
     const path = join(service.dir, 'session.key');
     expect(statSync(path).mode & 0o777).toBe(0o600);
   });

@@ -214,27 +214,37 @@ describe('console downloads and surveys', () => {
   });
 
   it('keeps taking records while a download is still being read', async () => {
-    // Enough rows that the download cannot be written out before the record below arrives.
-    const db = database(service);
-    db.prepare(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
-       INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at)
-       SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at
-       FROM observations, n WHERE ruid = 'a1'`,
-    ).run();
-    db.close();
-    const address = await service.app.listen({ port: 0, host: '127.0.0.1' });
-    const res = await fetch(`${address}/coordinator/observations.csv`, { headers: { cookie: client.cookie } });
-    const reader = res.body!.getReader();
-    await reader.read();
-    // The download's statement is still open; a record arriving now must be stored all the same.
-    await sendRecord(service.app, annGuid, { ruid: 'during-download' });
-    while (!(await reader.read()).done) {
-      // drain
+    // A service of its own: the many rows below would crowd the other tests' records off their pages.
+    const busy = startService();
+    try {
+      await addCoordinator(busy.dir);
+      const guid = await registerUser(busy.app, 'ann', 'ann@example.org');
+      await sendRecord(busy.app, guid, { ruid: 'a1', tim: '2024-04-02 09:00' });
+      const reader = new ConsoleClient(busy.app);
+      expect((await reader.signIn()).statusCode).toBe(303);
+      // Enough rows that the download cannot be written out before the record below arrives.
+      const db = database(busy);
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
+         INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at)
+         SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at
+         FROM observations, n WHERE ruid = 'a1'`,
+      ).run();
+      db.close();
+      const address = await busy.app.listen({ port: 0, host: '127.0.0.1' });
+      const res = await fetch(`${address}/coordinator/observations.csv`, { headers: { cookie: reader.cookie } });
+      const download = res.body!.getReader();
+      await download.read();
+      // The download's statement is still open; a record arriving now must be stored all the same.
+      await sendRecord(busy.app, guid, { ruid: 'during-download' });
+      while (!(await download.read()).done) {
+        // drain
+      }
+      const found = (await reader.get('/coordinator/api/records?volunteer=ann&from=2024-05-01')).json<{ records: { ruid: string }[] }>();
+      expect(found.records.map((r) => r.ruid)).toContain('during-download');
+    } finally {
+      await busy.close();
     }
-    expect((await api('/coordinator/api/records?volunteer=ann&from=2024-05-01')).records.map((r: { ruid: string }) => r.ruid)).toContain(
-      'during-download',
-    );
   });
 
   it('lists each wetland and date range with the volunteers signed up', async () => {

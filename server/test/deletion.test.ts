@@ -54,7 +54,10 @@ describe('deleting an account', () => {
       spe: 'Western Toad',
     });
 
-    const confirmation = () => outboxMails(service.dir).find((m) => m.includes('Subject: Your Quennel account has been deleted'));
+    const confirmation = () =>
+      outboxMails(service.dir).find(
+        (m) => m.includes('Subject: Your Quennel account has been deleted') && /^To: dora@example\.org\r?$/m.test(m),
+      );
     await expect.poll(confirmation).toBeDefined();
     const mail = confirmation()!;
     expect(mail).toMatch(/^To: dora@example\.org\r?$/m);

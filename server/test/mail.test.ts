@@ -93,15 +93,25 @@ describe('reset tokens', () => {
     for (let i = 0; i < 5; i++) answers.push((await askReset(service, 'ann@example.org')).body);
     answers.push((await askReset(service, 'nobody@example.org')).body);
     expect(new Set(answers).size).toBe(1);
-    const reach = await until(() => outboxMails(service.dir).length === 1);
+    // Every mail but the one the other test here asks for, whichever runs first.
+    const mails = () => outboxMails(service.dir).filter((mail) => !/^To: bea@example\.org\r?$/m.test(mail));
+    const reach = await until(() => mails().length === 1);
     // Were a second mail on its way, it would have come by now.
     await holdStill(reach, 200);
-    expect(outboxMails(service.dir)).toHaveLength(1);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM password_resets').get()).toEqual({ n: 1 });
+    expect(mails()).toHaveLength(1);
+    expect(mails()[0]).toMatch(/^To: ann@example\.org\r?$/m);
+    expect(
+      db().prepare("SELECT COUNT(*) AS n FROM password_resets JOIN accounts ON accounts.id = account_id WHERE username = 'ann'").get(),
+    ).toEqual({ n: 1 });
   });
 
   it('changes the password once when the link is used three times at once, and the database never holds the token', async () => {
-    const token = tokenIn(outboxMails(service.dir)[0]!)!;
+    // An account of its own, whose one mail is the only one to it.
+    await registerUser(service.app, 'bea', 'bea@example.org');
+    await askReset(service, 'bea@example.org');
+    const toBea = () => outboxMails(service.dir).filter((mail) => /^To: bea@example\.org\r?$/m.test(mail));
+    await until(() => toBea().length === 1);
+    const token = tokenIn(toBea()[0]!)!;
     const post = (password: string) =>
       service.app.inject({
         method: 'POST',

@@ -89,6 +89,8 @@ describe('observation records', () => {
   });
 
   it('stores SQL metacharacters, quotes and backslashes verbatim in every text field', async () => {
+    // Stored before, and still there after.
+    expect((await jsonp(service.app, 'data_form_m.php', record({ ruid: 'bystander' }))).status).toBe(1);
     const nasty = `'); DROP TABLE observations;-- "q" \\ \\' %_ ${'\u00e9'}`;
     const fields = record({
       spe: nasty,
@@ -121,7 +123,7 @@ describe('observation records', () => {
       plt: nasty,
       ruid: `${nasty} ruid`,
     });
-    expect(count('1714572000000-1a2b-3c4d-5e6f')).toBe(1);
+    expect(count('bystander')).toBe(1);
   });
 
   it.each([

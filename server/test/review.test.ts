@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
 import { registerUser, startService, type TestService } from './helpers.js';
 
@@ -25,7 +25,8 @@ async function ruidsIn(query: string): Promise<string[]> {
   return body.records.map((r) => r.ruid).sort();
 }
 
-beforeAll(async () => {
+// Every test starts from the same five new records.
+beforeEach(async () => {
   service = startService();
   await addCoordinator(service.dir);
   guid = await registerUser(service.app, 'ann', 'ann@example.org');
@@ -41,7 +42,7 @@ beforeAll(async () => {
   expect((await client.signIn()).statusCode).toBe(303);
   for (const [ruid] of sent) ids[ruid] = await idOf(ruid);
 });
-afterAll(() => service.close());
+afterEach(() => service.close());
 
 async function post(path: string, fields: Record<string, string>) {
   const _csrf = await client.token(`/coordinator/records/${ids['w1']}`);
@@ -86,6 +87,7 @@ describe('review state of a record', () => {
   });
 
   it('takes the table and the filters by state', async () => {
+    expect((await post(`/coordinator/records/${ids['w2']}/state`, { state: 'verified', note: '' })).statusCode).toBe(303);
     expect(await ruidsIn('state=verified')).toEqual(['w2']);
     expect(await ruidsIn('state=new')).toEqual(['t1', 't2', 't3', 'w1']);
     // An unknown state is dropped, not run.

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { query, registerUser, startService } from './helpers.js';
+import { query, registerUser, startService, type TestService } from './helpers.js';
 
 const service = startService();
 let ann = '';
@@ -13,8 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-async function fragment(path: string, fields: Record<string, string>): Promise<string> {
-  const res = await service.app.inject({ url: `/${path}?${query(fields)}` });
+async function fragment(path: string, fields: Record<string, string>, from: TestService = service): Promise<string> {
+  const res = await from.app.inject({ url: `/${path}?${query(fields)}` });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
   return res.body;
@@ -73,8 +73,10 @@ describe('date ranges and sign-ups', () => {
   });
 
   it('signs up only once however often the link is tapped', async () => {
-    await fragment('get_wetlands.php', { q: '53', t: '53-1', g: bob, take: '1' });
-    const again = await fragment('get_wetlands.php', { q: '53', t: '53-1', g: bob, take: '1' });
+    // An account of its own, so the other tests' lists stay as they expect.
+    const cara = await registerUser(service.app, 'cara', 'cara@example.org');
+    await fragment('get_wetlands.php', { q: '53', t: '53-1', g: cara, take: '1' });
+    const again = await fragment('get_wetlands.php', { q: '53', t: '53-1', g: cara, take: '1' });
     expect(again).toContain('1 volunteer signed up');
   });
 
@@ -104,8 +106,13 @@ describe('date ranges and sign-ups', () => {
 });
 
 describe('markup from stored text', () => {
+  // A service of its own: the sites added here would change the other tests' lists.
+  const marked = startService();
+  afterAll(() => marked.close());
+
   it('escapes site names and range labels and leaves out ids that cannot be a plain literal', async () => {
-    const db = new Database(join(service.dir, 'service.sqlite3'));
+    const guid = await registerUser(marked.app, 'ann', 'ann@example.org');
+    const db = new Database(join(marked.dir, 'service.sqlite3'));
     db.prepare("INSERT INTO sites (id, quadrant, name, position) VALUES ('777', 'se', ?, 90), (?, 'se', 'Bad id', 91)").run(
       `<b>"Mud"</b> & 'Co'`,
       "7'); alert(1);//",
@@ -115,12 +122,12 @@ describe('markup from stored text', () => {
     );
     db.close();
 
-    const list = await fragment('get_wetlands2.php', { q: 'se' });
+    const list = await fragment('get_wetlands2.php', { q: 'se' }, marked);
     expect(list).toContain(`<a href="javascript:openOverlay('777')">&lt;b&gt;&quot;Mud&quot;&lt;/b&gt; &amp; &#39;Co&#39;</a>`);
     expect(list).not.toContain('Bad id');
     expect(list).not.toContain('alert');
 
-    const times = await fragment('get_wetlands.php', { q: '777', g: ann });
+    const times = await fragment('get_wetlands.php', { q: '777', g: guid }, marked);
     expect(times).toContain('<strong>&lt;i&gt;June&lt;/i&gt;</strong>');
     expect(times).toContain("takeSurvey('777','777-1')");
     expect(times).not.toContain('Bad');

@@ -32,6 +32,11 @@ const uploadRows = () =>
     size_bytes: number;
   }[];
 
+/** The service's port on loopback, listening from the first test that asks, whichever that is. */
+async function servicePort(): Promise<number> {
+  return service.app.server.listening ? (service.app.server.address() as AddressInfo).port : listen(service.app);
+}
+
 function expectNothingNewStored(rowsBefore: number, filesBefore: number) {
   expect(uploadRows()).toHaveLength(rowsBefore);
   expect(readdirSync(uploadsDir)).toHaveLength(filesBefore);
@@ -145,8 +150,7 @@ describe('file uploads', () => {
   it('stores nothing when the connection drops in the middle of the file', async () => {
     const rows = uploadRows().length;
     const files = readdirSync(uploadsDir).length;
-    await service.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = service.app.server.address() as AddressInfo;
+    const port = await servicePort();
     const { payload, headers } = multipart(
       { guid, fid: 'qnel-upload' },
       { filename: 'drop.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 4) },
@@ -166,7 +170,7 @@ describe('file uploads', () => {
   });
 
   it('refuses a body declared over the limit at once, before reading any of it', async () => {
-    const port = service.app.server.listening ? (service.app.server.address() as AddressInfo).port : await listen(service.app);
+    const port = await servicePort();
     const socket = connect(port, '127.0.0.1');
     let answer = '';
     socket.on('data', (d) => (answer += String(d)));
