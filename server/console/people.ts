@@ -9,12 +9,14 @@ import type { ServiceContext } from '../context.js';
 import { isCoordinatorName, passwordProblem } from './coordinators.js';
 import { common } from './pages.js';
 import { ROLE_LABELS } from './roles.js';
+import { zonedTime } from '../archive/eventDate.js';
 
 const LINK_LIFETIME_MS = 24 * 3600 * 1000;
 const HISTORY_SHOWN = 200;
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-const stamp = (iso: string | null) => (iso === null ? 'never' : `${iso.slice(0, 16).replace('T', ' ')} UTC`);
+// Times on the programme's one clock, as on every console page.
+const stamp = (iso: string | null, timeZone: string) => (iso === null ? 'never' : zonedTime(iso, timeZone));
 
 /** A new one-time link for this person; only its hash is stored, so it can be shown or mailed once and never again. */
 async function issueLink(ctx: ServiceContext, id: number, by: string): Promise<string> {
@@ -34,8 +36,8 @@ function mailLink(ctx: ServiceContext, to: string, name: string, link: string, b
   });
 }
 
-function statusOf(p: Person): string {
-  if (p.disabledAt) return `disabled since ${stamp(p.disabledAt)}`;
+function statusOf(p: Person, timeZone: string): string {
+  if (p.disabledAt) return `disabled since ${stamp(p.disabledAt, timeZone)}`;
   return p.hasPassword ? 'active' : 'waiting for their password';
 }
 
@@ -66,8 +68,10 @@ export function registerPeopleRoutes(scope: FastifyInstance, ctx: ServiceContext
     const flash = request.session.get('flash');
     if (flash !== undefined) request.session.set('flash', undefined);
     const everyone = await ctx.store.coordinators.list();
+    const timeZone = ctx.config.archive.timeZone;
     return reply.code(extra.status ?? 200).viewAsync('people', {
       ...common(request, './'),
+      timeZone,
       csrfToken: formToken(request, reply),
       title: 'People',
       section: 'people',
@@ -77,13 +81,13 @@ export function registerPeopleRoutes(scope: FastifyInstance, ctx: ServiceContext
       roles: ROLES.map((role) => ({ role, label: ROLE_LABELS[role] })),
       people: everyone.map((p) => ({
         ...p,
-        lastSignIn: stamp(p.lastSignInAt),
-        status: statusOf(p),
+        lastSignIn: stamp(p.lastSignInAt, timeZone),
+        status: statusOf(p, timeZone),
         self: p.id === request.coordinator!.id,
       })),
       history: (await ctx.store.coordinators.history(HISTORY_SHOWN)).map((h) => ({
         ...h,
-        when: stamp(h.at),
+        when: stamp(h.at, timeZone),
         what: (ACTIONS[h.action] ?? ((d: string) => `${h.action} ${d}`))(h.detail),
       })),
     });

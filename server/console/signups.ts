@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context.js';
 import { common } from './pages.js';
 import { rangeMeets } from './rangeDates.js';
 import { may } from './roles.js';
+import { zonedTime } from '../archive/eventDate.js';
 
 const QUADRANTS = [
   ['nw', 'North-west'],
@@ -51,8 +52,6 @@ export async function signupSites(ctx: ServiceContext, filters: SignupFilters): 
   return sites.map((s) => ({ ...s, ranges: s.ranges.filter((r) => rangeMeets(r.label, filters.from, filters.to)) }));
 }
 
-const when = (iso: string) => `${iso.slice(0, 16).replace('T', ' ')} UTC`;
-
 const CSV_HEADER = ['wetland_id', 'wetland', 'quadrant', 'date_range', 'username', 'name', 'email', 'signed_up_at'];
 
 function* csvRows(sites: SurveySite[]): Generator<Cell[]> {
@@ -85,7 +84,12 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
             .filter((r) => !filters.gaps || r.volunteers.length === 0)
             .map((r) => ({
               ...r,
-              volunteers: r.volunteers.map((v) => ({ ...v, email: emails ? v.email : undefined, when: when(v.signedUpAt) })),
+              // The programme's one clock, as on every console page.
+              volunteers: r.volunteers.map((v) => ({
+                ...v,
+                email: emails ? v.email : undefined,
+                when: zonedTime(v.signedUpAt, ctx.config.archive.timeZone),
+              })),
             })),
         }))
         .filter((s) => s.ranges.length > 0),
@@ -95,6 +99,7 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
     const { gaps: _, ...withoutGaps } = filters;
     return reply.viewAsync('surveys', {
       ...common(request, './'),
+      timeZone: ctx.config.archive.timeZone,
       csrfToken: formToken(request, reply),
       title: 'Surveys',
       section: 'surveys',

@@ -137,7 +137,9 @@ describe('the people page', () => {
   it('lists everyone with role and last sign-in, and keeps every change with who and when', async () => {
     const page = (await admin.get('/coordinator/people')).body;
     expect(page).toMatch(/<th scope="row" class="c-name">Ada <span class="you">\(you\)<\/span>/);
-    expect(page).toMatch(/Last sign-in">\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
+    // On the programme's clock, its zone named once on the page.
+    expect(page).toMatch(/Last sign-in">\d{4}-\d{2}-\d{2} \d{2}:\d{2}</);
+    expect(page.split('America/Edmonton')).toHaveLength(2);
     expect(page).toContain('waiting for their password');
     const history = db.prepare('SELECT coordinator, action, detail, by_name FROM coordinator_history ORDER BY id').all();
     expect(history).toEqual(
@@ -149,6 +151,6 @@ describe('the people page', () => {
         { coordinator: 'Nia Holt', action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
       ]),
     );
-    expect(page).toMatch(/<time datetime="[^"]+">[^<]+ UTC<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/);
+    expect(page).toMatch(/<time datetime="[^"]+">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/);
   });
 });

@@ -59,7 +59,7 @@ describe('the sign-ups', () => {
   it('lists each date range with its volunteers, their e-mail only for those who may write to them', async () => {
     const page = (await coordinator.get('/coordinator/surveys')).body;
     expect(page).toMatch(/<strong>Wren Ash<\/strong> \(wren\) · <a href="mailto:wren@example.org">wren@example.org<\/a>/);
-    expect(page).toMatch(/signed up \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
+    expect(page).toMatch(/signed up \d{4}-\d{2}-\d{2} \d{2}:\d{2}\b(?! UTC)/);
     expect(page).toContain('Cancel sign-up');
     const seen = (await viewer.get('/coordinator/surveys')).body;
     expect(seen).toContain('<strong>Wren Ash</strong> (wren)');
