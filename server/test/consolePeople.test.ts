@@ -151,6 +151,8 @@ describe('the people page', () => {
         { coordinator: 'Nia Holt', action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
       ]),
     );
-    expect(page).toMatch(/<time datetime="[^"]+">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/);
+    expect(page).toMatch(
+      /<time datetime="[^"]+">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/,
+    );
   });
 });
