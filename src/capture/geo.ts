@@ -66,24 +66,36 @@ function freshWatchFix(): Fix | null {
  * fresh accepted one, so the line and the report never disagree.
  */
 export function onGeoSuccess2(fix: Fix): void {
-  fixReported(fix.accuracy);
+  reported(fix);
   if (!accurate(fix)) return;
   watched.fix = fix;
   watched.at = services().host.monotonic();
 }
 
+function reported(fix: Fix): void {
+  fixReported(fix.accuracy, fix.approximate ?? null);
+}
+
 /** A fix asked for on entering a form page. */
 export function onGeoSuccess3(fix: Fix): void {
-  fixReported(fix.accuracy);
+  reported(fix);
   if (accurate(fix)) acceptFix(fix, false);
 }
 
 /** A fix asked for by a submission that had none. */
 export function onGeoSuccess4(fix: Fix): void {
   submitAnswered();
-  fixReported(fix.accuracy);
+  reported(fix);
   if (accurate(fix)) {
     acceptFix(fix, true);
+    return;
+  }
+  // Waiting under a clear sky never helps an approximate location.
+  if (fix.approximate) {
+    showAlert(
+      `Your phone gives Quennel only an approximate location (±${Math.round(fix.accuracy)} m), which is never accurate enough for a report. Please turn on ${fix.approximate}, then try again.`,
+      'Approximate Location',
+    );
     return;
   }
   showAlert(

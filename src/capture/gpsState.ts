@@ -8,6 +8,8 @@ export interface GpsStatus {
   latest: number | null;
   /** Accuracy of the fix the form holds, while it holds one. */
   held: number | null;
+  /** Where to turn precise location on, while the latest fix was only approximate. */
+  approximate: string | null;
   /** Why the latest answer brought no fix, until a fix comes. */
   error: GeoErrorKind | null;
   /** A Submit is waiting for its own request to answer. */
@@ -17,6 +19,7 @@ export interface GpsStatus {
 }
 
 let latest: number | null = null;
+let approximate: string | null = null;
 let heldAccuracy: number | null = null;
 let error: GeoErrorKind | null = null;
 let submitRequests = 0;
@@ -26,6 +29,7 @@ function read(): GpsStatus {
   const held = hasFix();
   return {
     latest,
+    approximate,
     held: held ? heldAccuracy : null,
     error,
     submitting: submitRequests > 0,
@@ -37,8 +41,9 @@ const state = observable(read);
 
 export const subscribeGpsStatus = state.subscribe;
 
-export function fixReported(accuracy: number): void {
+export function fixReported(accuracy: number, approximateSetting: string | null = null): void {
   latest = accuracy;
+  approximate = approximateSetting;
   error = null;
   state.notify();
 }

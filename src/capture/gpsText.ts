@@ -13,6 +13,9 @@ export function gpsLineText(s: GpsStatus): string {
     return s.heldForSubmit ? `${held} · tap Submit again` : held;
   }
   if (s.error === 'denied') return 'Location is off or not allowed';
+  if (s.latest !== null && s.latest >= ACCURACY_LIMIT_M && s.approximate) {
+    return `Approximate location only (±${shown(s.latest, false)} m): turn on ${s.approximate}`;
+  }
   if (s.latest !== null) {
     return s.latest < ACCURACY_LIMIT_M
       ? `GPS ±${shown(s.latest, true)} m: better than ${ACCURACY_LIMIT_M} m`

@@ -3,6 +3,12 @@ export interface Fix {
   longitude: number;
   latitude: number;
   accuracy: number;
+  /**
+   * Set when the system gives this app only an approximate position (the
+   * volunteer turned precise location off): the setting that turns it on.
+   * Such fixes are kilometres wide and never good enough for a report.
+   */
+  approximate?: string;
 }
 
 export type GeoErrorKind = 'denied' | 'unavailable' | 'timeout';

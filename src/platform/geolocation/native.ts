@@ -4,11 +4,17 @@ import { pluginCode, pluginMessage } from '../pluginError';
 import { callSafely } from '../callSafely';
 import { reportFault } from '../faults';
 
-export type LocationCalls = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+export type LocationCalls = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch' | 'checkPermissions'>;
 
-function fixOf(p: Position): Fix {
-  return { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy };
-}
+/** Where each system turns a precise position back on for the app. */
+export const PRECISE_SETTING = {
+  android: 'Use precise location (Settings › Apps › Quennel › Permissions › Location)',
+  ios: 'Precise Location (Settings › Quennel › Location)',
+} as const;
+
+// iOS tells apps nothing of "Precise: Off" but gives them fixes a kilometre
+// wide or more, which a satellite fix never is once it has one.
+const IOS_APPROXIMATE_M = 1000;
 
 // The plugin's own error codes: refused or restricted permission, location
 // switched off, a refusal to turn it on, and its time-out; everything else
@@ -43,7 +49,9 @@ interface Watch {
  * time. Every request ends within its own time-out, which iOS's plugin does
  * not keep. After a location error iOS's plugin answers nothing more until
  * its last watch is cleared, so the next request clears and restarts the
- * watches first. Where Google Play Services are missing (Android), requests
+ * watches first; Android's does the same for a watch whose first report was
+ * an error. A fix from an approximate-only permission names the setting that
+ * allows a precise one. Where Google Play Services are missing (Android), requests
  * and watches go to the web view's location service instead.
  */
 export function createNativeGeolocation(platformName: string, webView: Geolocation, plugin: LocationCalls = LocationPlugin): Geolocation {
@@ -51,6 +59,25 @@ export function createNativeGeolocation(platformName: string, webView: Geolocati
   let lastHandle = 0;
   let noPlayServices = false;
   let stalled = false;
+  // Android 12 and later let the volunteer allow only the approximate location.
+  let coarseOnly = false;
+
+  function checkPrecision(): Promise<void> {
+    if (platformName !== 'android') return Promise.resolve();
+    return plugin.checkPermissions().then(
+      (s) => {
+        coarseOnly = s.coarseLocation === 'granted' && s.location !== 'granted';
+      },
+      () => undefined,
+    );
+  }
+
+  function fixOf(p: Position): Fix {
+    const fix: Fix = { longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy };
+    if (platformName === 'android' && coarseOnly) fix.approximate = PRECISE_SETTING.android;
+    if (platformName === 'ios' && fix.accuracy >= IOS_APPROXIMATE_M) fix.approximate = PRECISE_SETTING.ios;
+    return fix;
+  }
 
   function noted(e: unknown): void {
     if (NO_PLAY_SERVICES.has(pluginCode(e) ?? '')) noPlayServices = true;
@@ -62,8 +89,13 @@ export function createNativeGeolocation(platformName: string, webView: Geolocati
       webView.watchPosition(watch.found, watch.failed, watch.options);
       return;
     }
+    // Android's plugin keeps a watch's callback only once it has delivered a
+    // position: an error first and the watch never reports again, so it is
+    // started afresh at the next request, as iOS's watches are.
+    let heard = false;
     const report = (e: unknown) => {
       noted(e);
+      if (platformName === 'android' && !heard) stalled = true;
       if (noPlayServices) {
         const id = watch.pluginId;
         watch.pluginId = undefined;
@@ -76,7 +108,10 @@ export function createNativeGeolocation(platformName: string, webView: Geolocati
         callSafely(() => {
           if (!watch.pluginId) return;
           if (err) report(err);
-          else if (p) watch.found(fixOf(p));
+          else if (p) {
+            heard = true;
+            watch.found(fixOf(p));
+          }
         }),
       )
       .catch((e: unknown) => {
@@ -115,7 +150,7 @@ export function createNativeGeolocation(platformName: string, webView: Geolocati
         options,
       );
     if (noPlayServices) return viaWebView();
-    (stalled ? restart() : Promise.resolve())
+    Promise.all([stalled ? restart() : Promise.resolve(), checkPrecision()])
       .then(() => plugin.getCurrentPosition({ ...options }))
       .then(
         (p) => answer(() => found(fixOf(p))),
@@ -134,7 +169,7 @@ export function createNativeGeolocation(platformName: string, webView: Geolocati
       // The plugin names its watch later and the app never stops one: the handle is ours.
       const watch: Watch = { found, failed, options };
       watches.set(++lastHandle, watch);
-      startWatch(watch);
+      void checkPrecision().then(() => startWatch(watch));
       return lastHandle;
     },
   };

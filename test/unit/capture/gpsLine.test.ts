@@ -4,7 +4,7 @@ import type { GpsStatus } from '../../../src/capture/gpsState';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
 
-const none: GpsStatus = { latest: null, held: null, error: null, submitting: false, heldForSubmit: false };
+const none: GpsStatus = { latest: null, approximate: null, held: null, error: null, submitting: false, heldForSubmit: false };
 
 describe("the observation form's GPS line", () => {
   it.each<[string, Partial<GpsStatus>, string]>([
@@ -20,6 +20,12 @@ describe("the observation form's GPS line", () => {
     ['no position at all so far', { error: 'timeout' }, 'No position yet: still trying'],
     ['a lost fix keeps the last accuracy', { error: 'unavailable', latest: 40 }, 'GPS ±40 m: better than 251 m'],
     ['a Submit waiting for its fix', { submitting: true, latest: 320 }, 'Getting a position for your report…'],
+    [
+      'an approximate location names the setting, not the sky',
+      { latest: 2300, approximate: 'Precise Location (Settings › Quennel › Location)' },
+      'Approximate location only (±2300 m): turn on Precise Location (Settings › Quennel › Location)',
+    ],
+    ['a good fix held over an approximate one that came later', { latest: 2300, approximate: 'X', held: 9 }, 'Position held (±9 m)'],
   ])('%s', (_name, over, text) => {
     expect(gpsLineText({ ...none, ...over })).toBe(text);
   });

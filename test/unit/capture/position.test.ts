@@ -61,6 +61,17 @@ describe('accuracy limit', () => {
     ]);
   });
 
+  it('onGeoSuccess4 with an approximate location names the setting to change, not the sky', () => {
+    onGeoSuccess4({ ...fieldSite, accuracy: 2214.6, approximate: 'Precise Location (Settings › Quennel › Location)' });
+    expect(held()).toEqual(['1.0', '1.0']);
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([
+      [
+        'Approximate Location',
+        'Your phone gives Quennel only an approximate location (±2215 m), which is never accurate enough for a report. Please turn on Precise Location (Settings › Quennel › Location), then try again.',
+      ],
+    ]);
+  });
+
   it('a watch fix alone is never taken, and neither is a watch error', () => {
     onGeoSuccess2({ ...fieldSite, accuracy: 5 });
     onGeoError3({ kind: 'denied', message: 'no' });

@@ -4,10 +4,17 @@
 //   leaves no watch binds the location publisher afresh);
 // - Android honours `timeout` (OS-PLUG-GLOC-0010), and without Google Play
 //   Services every request and watch fails with OS-PLUG-GLOC-0015;
-// - Android refuses to clear a watch it does not know (OS-PLUG-GLOC-0012).
+// - Android refuses to clear a watch it does not know (OS-PLUG-GLOC-0012);
+// - Android rejects a watch's report without keeping its callback until the
+//   watch has delivered a position (sendError leaves keepAlive unset), so a
+//   watch whose first report is an error never reports again;
+// - Android 12+ may be allowed the approximate location only: `location`
+//   (fine and coarse) is then not granted, `coarseLocation` is; iOS reports
+//   both alike, whatever its "Precise" switch says.
+import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin, Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
 
-export type FakeGeolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+export type FakeGeolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'watchPosition' | 'clearWatch' | 'checkPermissions'>;
 
 interface Pending {
   resolve(p: Position): void;
@@ -23,9 +30,13 @@ export function position(latitude = 51.05, longitude = -114.07, accuracy = 12): 
   return { timestamp: 1, coords: { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };
 }
 
-export function createGeolocationFake(platform: 'ios' | 'android', { playServices = true } = {}) {
+export function createGeolocationFake(platform: 'ios' | 'android', { playServices = true, precise = true } = {}) {
   const pending: Pending[] = [];
   const watches = new Map<string, WatchPositionCallback>();
+  // Android: watches that have delivered a position, whose callback the bridge keeps.
+  const kept = new Set<string>();
+  // Android: watches whose callback the bridge dropped; the plugin still knows them.
+  const dropped = new Set<string>();
   let nextWatch = 1;
   // iOS: the location publisher was replaced by an empty one after an error.
   let publisherDead = false;
@@ -34,6 +45,10 @@ export function createGeolocationFake(platform: 'ios' | 'android', { playService
   const noServices = () => pluginError(15, 'Google Play Services error.');
 
   const plugin: FakeGeolocation = {
+    checkPermissions() {
+      const coarse: PermissionState = 'granted';
+      return Promise.resolve({ location: platform === 'android' && !precise ? 'denied' : coarse, coarseLocation: coarse });
+    },
     getCurrentPosition(options) {
       calls.push({ op: 'getCurrentPosition', options });
       if (platform === 'android' && !playServices) return Promise.reject(noServices());
@@ -60,7 +75,9 @@ export function createGeolocationFake(platform: 'ios' | 'android', { playService
     },
     clearWatch({ id }) {
       calls.push({ op: 'clearWatch', id });
-      if (!watches.delete(id) && platform === 'android') return Promise.reject(pluginError(12, 'WatchId not found.'));
+      const known = watches.delete(id) || dropped.delete(id);
+      kept.delete(id);
+      if (!known && platform === 'android') return Promise.reject(pluginError(12, 'WatchId not found.'));
       if (platform === 'ios' && watches.size === 0) publisherDead = false;
       return Promise.resolve();
     },
@@ -79,13 +96,22 @@ export function createGeolocationFake(platform: 'ios' | 'android', { playService
     fix(p: Position = position()): void {
       if (publisherDead) return;
       for (const r of takePending()) r.resolve(p);
-      for (const cb of watches.values()) cb(p);
+      for (const [id, cb] of watches) {
+        kept.add(id);
+        cb(p);
+      }
     },
     /** The system reports a location error (OS-PLUG-GLOC-0002 unless told) to every open request and watch. */
     fail(code = 2, message = 'There was en error trying to obtain the location.'): void {
       if (publisherDead) return;
       for (const r of takePending()) r.reject(pluginError(code, message));
-      for (const cb of watches.values()) cb(null, pluginError(code, message));
+      for (const [id, cb] of [...watches]) {
+        cb(null, pluginError(code, message));
+        if (platform === 'android' && !kept.has(id)) {
+          watches.delete(id);
+          dropped.add(id);
+        }
+      }
       if (platform === 'ios') publisherDead = true;
     },
     get openRequests(): number {

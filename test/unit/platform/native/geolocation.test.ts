@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeGeolocation, geoErrorOf, type LocationCalls } from '../../../../src/platform/geolocation/native';
+import { createNativeGeolocation, geoErrorOf, PRECISE_SETTING, type LocationCalls } from '../../../../src/platform/geolocation/native';
 import type { Fix, GeoError, Geolocation } from '../../../../src/platform/geolocation';
 import { gpsLineText } from '../../../../src/capture/gpsText';
 import { createGeolocationFake, position } from '../../fakes/capacitor/geolocation';
@@ -8,6 +8,7 @@ import { createGeolocationFake, position } from '../../fakes/capacitor/geolocati
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
 
 const options = { maximumAge: 3000, timeout: 30000, enableHighAccuracy: true };
+const PRECISE = { location: 'granted', coarseLocation: 'granted' } as const;
 const fix = (p = position()): Fix => ({ longitude: p.coords.longitude, latitude: p.coords.latitude, accuracy: p.coords.accuracy });
 
 function rejection(code: string | undefined, message: string) {
@@ -65,7 +66,7 @@ describe('the plugin’s errors', () => {
 
   it('location switched off tells the volunteer so on the GPS line, rather than "still trying"', () => {
     const { kind } = geoErrorOf(rejection('OS-PLUG-GLOC-0007', 'Location services are not enabled.'));
-    const line = gpsLineText({ latest: null, held: null, error: kind, submitting: false, heldForSubmit: false });
+    const line = gpsLineText({ latest: null, approximate: null, held: null, error: kind, submitting: false, heldForSubmit: false });
     expect(line).toBe('Location is off or not allowed');
   });
 });
@@ -167,6 +168,7 @@ describe('on Android without Google Play Services', () => {
           return Promise.resolve('watch-1');
         }),
         clearWatch: vi.fn(() => Promise.resolve()),
+        checkPermissions: vi.fn(() => Promise.resolve(PRECISE)),
       };
       const webView = webViewAnswering();
       const geo = createNativeGeolocation('android', webView, plugin);
@@ -196,12 +198,89 @@ describe('on Android without Google Play Services', () => {
   });
 });
 
+describe('on Android, a watch whose first report is an error', () => {
+  it('is started afresh at the next request, and reports again', async () => {
+    const fake = createGeolocationFake('android');
+    const geo = createNativeGeolocation('android', webViewAnswering(), fake.plugin);
+    const watch = outcomes();
+    geo.watchPosition(watch.onFound, watch.onFailed, options);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.fail();
+    fake.fix();
+    // The plugin dropped its callback: nothing more came.
+    expect(watch).toMatchObject({ found: [], failed: [{ kind: 'unavailable' }] });
+    const request = outcomes();
+    geo.getCurrentPosition(request.onFound, request.onFailed, options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.filter((c) => c.op !== 'getCurrentPosition').map((c) => c.op)).toEqual([
+      'watchPosition',
+      'clearWatch',
+      'watchPosition',
+    ]);
+    expect(fake.calls.find((c) => c.op === 'clearWatch')?.id).toBe('watch-1');
+    fake.fix();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(watch.found).toEqual([fix()]);
+    expect(request.found).toEqual([fix()]);
+    expect(fake.watchIds).toHaveLength(1);
+  });
+
+  it('one that has delivered a position keeps reporting through errors, and is not restarted', async () => {
+    const fake = createGeolocationFake('android');
+    const geo = createNativeGeolocation('android', webViewAnswering(), fake.plugin);
+    const watch = outcomes();
+    geo.watchPosition(watch.onFound, watch.onFailed, options);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.fix();
+    fake.fail();
+    fake.fix();
+    expect(watch.found).toHaveLength(2);
+    geo.getCurrentPosition(vi.fn(), vi.fn(), options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.calls.map((c) => c.op)).not.toContain('clearWatch');
+  });
+});
+
+describe('an approximate location only', () => {
+  it.each<[string, 'ios' | 'android', boolean, number, string | undefined]>([
+    ['Android allowed the approximate location only', 'android', false, 1800, PRECISE_SETTING.android],
+    ['Android allowed the approximate location only, even for a narrow fix', 'android', false, 120, PRECISE_SETTING.android],
+    ['Android allowed the precise location', 'android', true, 1800, undefined],
+    ['iOS with a fix a kilometre wide', 'ios', true, 1414, PRECISE_SETTING.ios],
+    ['iOS with a poor satellite fix', 'ios', true, 320, undefined],
+  ])('%s: the fix names the setting (%s)', async (_what, platform, precise, accuracy, setting) => {
+    const fake = createGeolocationFake(platform, { precise });
+    const geo = createNativeGeolocation(platform, webViewAnswering(), fake.plugin);
+    const request = outcomes();
+    const watch = outcomes();
+    geo.watchPosition(watch.onFound, watch.onFailed, options);
+    geo.getCurrentPosition(request.onFound, request.onFailed, options);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.fix(position(51.05, -114.07, accuracy));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const got of [request.found[0], watch.found[0]]) expect(got?.approximate).toBe(setting);
+  });
+
+  it('the GPS line and a Submit name the setting instead of asking for a clear sky', () => {
+    const line = gpsLineText({
+      latest: 1800,
+      approximate: PRECISE_SETTING.android,
+      held: null,
+      error: null,
+      submitting: false,
+      heldForSubmit: false,
+    });
+    expect(line).toBe(`Approximate location only (±1800 m): turn on ${PRECISE_SETTING.android}`);
+  });
+});
+
 describe('the plugin refusing a watch', () => {
   it('is reported to the watch', async () => {
     const plugin: LocationCalls = {
       getCurrentPosition: vi.fn(),
       watchPosition: vi.fn(() => Promise.reject(rejection('OS-PLUG-GLOC-0003', 'Location permission request was denied.'))),
       clearWatch: vi.fn(),
+      checkPermissions: vi.fn(() => Promise.resolve(PRECISE)),
     };
     const o = outcomes();
     createNativeGeolocation('ios', webViewAnswering(), plugin).watchPosition(o.onFound, o.onFailed, options);
