@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context.js';
 import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
 import { common } from './pages.js';
 import { SPECIES_LEGEND, speciesClass } from './present.js';
+import { wordFor } from '../exports/words.js';
 import { REVIEW_STATES, STATE_LABELS } from '../review/states.js';
 import { filterChoices } from './records.js';
 import { signupSites } from './signups.js';
@@ -35,7 +36,7 @@ export function weeklyColumns(days: SeasonCounts['days']): { series: Series[]; c
   // The legend's order first, then anything else a volunteer sent.
   const order = SPECIES_LEGEND.map((l) => (l.name === 'unknown/other' ? 'other' : l.name));
   names.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99) || a.localeCompare(b));
-  const series = names.map((name) => ({ name, cls: speciesClass(name) }));
+  const series = names.map((name) => ({ name: wordFor('species', name), cls: speciesClass(name) }));
   if (valid.length === 0) return { series, columns: [] };
   const weeks = valid.map((d) => weekOf(d.day));
   const first = Math.min(...weeks);

@@ -130,14 +130,16 @@ describe('the season', () => {
       { day: '2024-04-01', species: 'wood frog', n: 2 },
       { day: '2024-04-07', species: 'chorus frog', n: 1 },
       { day: '2024-04-22', species: 'wood frog', n: 3 },
+      { day: '2024-04-22', species: 'other', n: 1 },
       { day: 'garbled', species: 'wood frog', n: 9 },
     ]);
-    expect(series.map((s) => s.name)).toEqual(['chorus frog', 'wood frog']);
+    // In the legend's order, by the app's words.
+    expect(series.map((s) => s.name)).toEqual(['chorus frog', 'wood frog', 'unknown/other']);
     expect(columns).toEqual([
-      { label: 'Apr 1', counts: [1, 2] },
-      { label: 'Apr 8', counts: [0, 0] },
-      { label: 'Apr 15', counts: [0, 0] },
-      { label: 'Apr 22', counts: [0, 3] },
+      { label: 'Apr 1', counts: [1, 2, 0] },
+      { label: 'Apr 8', counts: [0, 0, 0] },
+      { label: 'Apr 15', counts: [0, 0, 0] },
+      { label: 'Apr 22', counts: [0, 3, 1] },
     ]);
   });
 
