@@ -15,16 +15,7 @@ const subsystems = ['app', 'ui', 'store', 'capture', 'api', 'account', 'sync', '
 // A relative import of one of the named folders of src/ (or of a file in one); not a package such as '@capacitor/app'.
 const folders = (...names) => String.raw`^(\.\.?/)+((\.\./)*src/)?(${names.join('|')})(/|$)`;
 
-// The registry of the chosen platform (src/platform/index.ts) is built and read
-// by start-up alone, which hands each subsystem the services it uses. It is
-// reached as `../platform` (or `../../src/platform`) from outside its folder,
-// and as `..` or `../index` from inside it.
-const startUp = ['src/app/startup.ts', 'src/main.ts'];
-const registrySource = String.raw`^(\.\.?/)+((\.\./)*src/)?platform(/index)?$|^\.\.?(/\.\.)*(/index)?$`;
-const registryMessage = 'Only start-up reads the platform registry; use the services start-up hands this subsystem.';
-const registry = { regex: registrySource, importNames: ['platform', 'usePlatform'], message: registryMessage };
-// Each import rule carries the registry's too: a later rule for a file replaces an earlier one.
-const restrictedImports = (...patterns) => ['error', { patterns: [...patterns, registry] }];
+const restrictedImports = (...patterns) => ['error', { patterns }];
 
 export default defineConfig([
   globalIgnores(['dist/', '.tmp/', 'node_modules/', 'public/', 'coverage/', 'android/', 'ios/', 'test-results/', 'playwright-report/']),
@@ -85,17 +76,6 @@ export default defineConfig([
     // The console's own page script runs in the coordinator's browser, not in the service.
     files: ['server/console/assets/**'],
     languageOptions: { globals: { ...globals.browser, L: 'readonly' } },
-  },
-  {
-    files: ['src/**', 'test/**', 'scripts/**'],
-    ignores: startUp,
-    rules: {
-      'no-restricted-imports': restrictedImports(),
-      'no-restricted-syntax': [
-        'error',
-        { selector: `ImportExpression[source.value=/${registrySource.replaceAll('/', '\\/')}/]`, message: registryMessage },
-      ],
-    },
   },
   {
     files: ['src/store/**', 'src/sync/**', 'src/api/**', 'src/account/*.ts'],

@@ -14,7 +14,8 @@ import { buildFrame } from './ui/frame';
 import { bindHomeStatus } from './app/homeStatus';
 import { pageContentFrom, preloadPageContent } from './ui/pageContent';
 import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
-import { onLoad, providePlatform } from './app/startup';
+import { composeApp } from './app/compose';
+import { onLoad } from './app/startup';
 import { forms, lazyContent, pages } from './app/pageList';
 import {
   captureEntryActions,
@@ -28,7 +29,6 @@ import {
 import { showPage } from './ui/navigation';
 import { showAlert } from './ui/dialogs';
 import { bindSurveys, getSurveys, preloadSanitizer } from './surveys/finder';
-import { accountEntryActions, accountLoginPrompt, accountSubmissions, bindAccountPages } from './account/pages/wiring';
 import { bindBackButton } from './ui/backButton';
 import { observationsEntryActions, preloadObservations } from './observations/wiring';
 
@@ -39,7 +39,7 @@ const inShell = inNativeShell();
 const noCopy: OfflineCopy = { start() {}, retry() {}, subscribe: (l) => l({ kind: 'none' }, false) };
 
 function start(chosen: Platform): void {
-  providePlatform(chosen);
+  const app = composeApp(chosen);
   const offlineCopy = inShell ? noCopy : createWebOfflineCopy();
   buildFrame(document.getElementById('app')!, pages, forms);
   for (const { ids, load } of lazyContent) pageContentFrom(ids, load);
@@ -56,9 +56,9 @@ function start(chosen: Platform): void {
         (failure) => chosen.console.log(`file of an edited observation kept: ${failure.message}`),
       ),
   });
-  bindHomeStatus(offlineCopy);
+  bindHomeStatus(app.uploads, offlineCopy);
   bindSurveys();
-  bindAccountPages();
+  app.accountPages.bind();
   bindBackButton();
   // Everything a volunteer needs to report an observation: the projection, the camera and the recorder, the pages' pictures.
   const fetchCapturePath = () => {
@@ -72,16 +72,15 @@ function start(chosen: Platform): void {
     void preloadObservations();
   };
   chosen.host.whenLoaded(() =>
-    onLoad({
+    onLoad(app, {
       entryActions: {
         ...captureEntryActions,
-        ...accountEntryActions,
+        ...app.accountPages.entryActions,
         ...observationsEntryActions((row, back) => capture.editor.edit(row, back)),
         survey: getSurveys,
       },
-      submissions: { ...capture.submissions, ...accountSubmissions },
+      submissions: { ...capture.submissions, ...app.accountPages.submissions },
       startPositionWatch,
-      showLogin: accountLoginPrompt,
       // The draft first: a picture the camera brings back to a restarted app goes into the form it gives back.
       resume: () => capture.drafts.start(resumePicture),
       fetchAhead: () => {

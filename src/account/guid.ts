@@ -1,28 +1,29 @@
-// The running app's account identifier. Empty (after trimming) means no account is linked.
-let guid = '';
-const listeners: Array<() => void> = [];
-
-export function currentGuid(): string {
-  return guid;
+/** The running app's account identifier. Empty (after trimming) means no account is linked. */
+export interface AccountId {
+  currentGuid: () => string;
+  /** Only the identifier load and a successful login or registration set it. */
+  setGuid: (value: string) => void;
+  hasAccount: () => boolean;
+  /** Runs `listener` each time the identifier is set. */
+  onGuidChange: (listener: () => void) => void;
 }
 
-/** Only the identifier load and a successful login or registration set it. */
-export function setGuid(value: string): void {
-  guid = value;
-  for (const listener of listeners) {
-    try {
-      listener();
-    } catch {
-      // Whoever follows the account must not undo a login by failing.
-    }
-  }
-}
-
-export function hasAccount(): boolean {
-  return guid.trim() !== '';
-}
-
-/** Runs `listener` each time the identifier is set. */
-export function onGuidChange(listener: () => void): void {
-  listeners.push(listener);
+export function createAccountId(): AccountId {
+  let guid = '';
+  const listeners: Array<() => void> = [];
+  return {
+    currentGuid: () => guid,
+    setGuid(value) {
+      guid = value;
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch {
+          // Whoever follows the account must not undo a login by failing.
+        }
+      }
+    },
+    hasAccount: () => guid.trim() !== '',
+    onGuidChange: (listener) => void listeners.push(listener),
+  };
 }

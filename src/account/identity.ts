@@ -1,46 +1,56 @@
-import { forgetGuids, readGuidRows, saveGuid } from '../store/guidRows';
-import { dbErrorHandler } from '../store/errors';
-import { currentGuid, hasAccount, setGuid } from './guid';
+import type { GuidRows } from '../store/guidRows';
+import type { StoreErrors } from '../store/errors';
+import { createAccountId, type AccountId } from './guid';
 
-// How the login page is offered; start-up hands it in, so the account's own
-// logic never changes pages itself.
-let offerLogin: () => void = () => undefined;
-
-export function setLoginPrompt(showLogin: () => void): void {
-  offerLogin = showLogin;
+/** The account as the app knows it: the identifier, loaded from the store and kept there. */
+export interface Account extends AccountId {
+  /** Loads the identifier; with none, offers the login page. */
+  getGUID: () => void;
+  /** Unlinks the account from this phone, in memory and in the database; `done` runs once it is stored. */
+  forgetAccount: (done: () => void) => void;
+  /**
+   * Keeps and appends the identifier of a login or registration reply that was
+   * not a refusal, whatever it holds. True when it links an account.
+   */
+  keepGuid: (message: string) => boolean;
 }
 
-export function getGUID(): void {
-  readGuidRows((rows) => {
-    if (rows.length > 0) {
-      // The oldest row that holds an identifier decides. A blank row, left by an
-      // accepted login with an empty answer, must not shadow later logins for ever.
-      const usable = rows.map((r) => r.guid).find((v): v is string => typeof v === 'string' && v.trim() !== '');
-      if (usable === undefined) {
-        offerLogin();
-        return;
-      }
-      setGuid(usable);
-      return;
-    }
-    if (!hasAccount()) offerLogin();
-  }, dbErrorHandler);
+export interface AccountDeps {
+  store: GuidRows & Pick<StoreErrors, 'dbErrorHandler'>;
+  /** How the login page is offered: the account's own logic never changes pages itself. */
+  offerLogin: () => void;
 }
 
-/** Unlinks the account from this phone, in memory and in the database; `done` runs once it is stored. */
-export function forgetAccount(done: () => void): void {
-  forgetGuids(() => {
-    setGuid('');
-    done();
-  });
-}
-
-/**
- * Keeps and appends the identifier of a login or registration reply that was
- * not a refusal, whatever it holds. True when it links an account.
- */
-export function keepGuid(message: string): boolean {
-  setGuid(message);
-  saveGuid(currentGuid());
-  return currentGuid() !== '';
+export function createAccount({ store, offerLogin }: AccountDeps): Account {
+  const id = createAccountId();
+  return {
+    ...id,
+    getGUID() {
+      store.readGuidRows((rows) => {
+        if (rows.length > 0) {
+          // The oldest row that holds an identifier decides. A blank row, left by an
+          // accepted login with an empty answer, must not shadow later logins for ever.
+          const usable = rows.map((r) => r.guid).find((v): v is string => typeof v === 'string' && v.trim() !== '');
+          if (usable === undefined) {
+            offerLogin();
+            return;
+          }
+          id.setGuid(usable);
+          return;
+        }
+        if (!id.hasAccount()) offerLogin();
+      }, store.dbErrorHandler);
+    },
+    forgetAccount(done) {
+      store.forgetGuids(() => {
+        id.setGuid('');
+        done();
+      });
+    },
+    keepGuid(message) {
+      id.setGuid(message);
+      store.saveGuid(id.currentGuid());
+      return id.currentGuid() !== '';
+    },
+  };
 }

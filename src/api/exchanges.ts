@@ -1,5 +1,4 @@
-import { services } from './services';
-import type { ServiceReply, UploadFailure, UploadOptions, UploadProgress } from '../platform/http';
+import type { Http, ServiceReply, UploadFailure, UploadOptions, UploadProgress } from '../platform/http';
 import { settings } from './settings';
 
 export type Fields = ReadonlyArray<readonly [string, string]>;
@@ -17,26 +16,27 @@ export function endpoint(path: string): string {
   return `${settings.serviceBase}${path}`;
 }
 
-/** A padded-JSON request to one of the service's endpoints; `failed` gets a short status text. */
-export function paddedJsonRequest(
-  path: string,
-  fields: Fields,
-  replied: (reply: ServiceReply) => void,
-  failed: (status: string) => void,
-): void {
-  services().http.paddedJson(endpoint(path), fields, replied, failed);
+/** The exchanges with the programme's service, over the platform's HTTP. */
+export interface Api {
+  /** A padded-JSON request to one of the service's endpoints; `failed` gets a short status text. */
+  paddedJsonRequest: (path: string, fields: Fields, replied: (reply: ServiceReply) => void, failed: (status: string) => void) => void;
+  /** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
+  fileUpload: (
+    path: string,
+    fileAddress: string,
+    options: UploadOptions,
+    replied: (body: string) => void,
+    failed: (failure: UploadFailure) => void,
+    progress?: UploadProgress,
+  ) => void;
 }
 
-/** Uploads the stored file at `fileAddress`; `replied` gets the body, which accepts only when it is exactly "success". */
-export function fileUpload(
-  path: string,
-  fileAddress: string,
-  options: UploadOptions,
-  replied: (body: string) => void,
-  failed: (failure: UploadFailure) => void,
-  progress?: UploadProgress,
-): void {
-  services().http.upload(fileAddress, endpoint(path), options, replied, failed, progress);
+export function createApi({ http }: { http: Http }): Api {
+  return {
+    paddedJsonRequest: (path, fields, replied, failed) => http.paddedJson(endpoint(path), fields, replied, failed),
+    fileUpload: (path, fileAddress, options, replied, failed, progress) =>
+      http.upload(fileAddress, endpoint(path), options, replied, failed, progress),
+  };
 }
 
 export function accepted(body: string): boolean {

@@ -1,5 +1,6 @@
 import type { Attachment } from '../sync/turn';
-import { onUploadEvent, type UploadEvent } from '../sync/uploadEvents';
+import type { UploadPass } from '../sync';
+import type { UploadEvent } from '../sync/uploadEvents';
 import { showAlert } from '../ui/dialogs';
 
 const what: Record<string, { title: string; missing: string }> = {
@@ -35,6 +36,6 @@ function alertFor(event: UploadEvent): void {
 }
 
 /** Every upload event becomes its alert, in the order the pass reports them. */
-export function showUploadAlerts(): void {
-  onUploadEvent(alertFor);
+export function showUploadAlerts(uploads: Pick<UploadPass, 'onUploadEvent'>): void {
+  uploads.onUploadEvent(alertFor);
 }

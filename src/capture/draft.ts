@@ -1,4 +1,4 @@
-import { clearDraft, readDraft, saveDraft } from '../store/draft';
+import { services } from './services';
 import { emptyForm, fillForm, formEntries, isUntouched, parseEntries } from './formState';
 
 /**
@@ -24,14 +24,14 @@ export function createDraftKeeper(form: HTMLFormElement, log: (line: string) => 
   const keep = () => {
     if (!keeping) return;
     const entries = formEntries(form);
-    if (isUntouched(entries)) clearDraft(failed);
-    else saveDraft(JSON.stringify(entries), failed);
+    if (isUntouched(entries)) services().store.clearDraft(failed);
+    else services().store.saveDraft(JSON.stringify(entries), failed);
   };
   form.addEventListener('input', keep);
   form.addEventListener('change', keep);
 
   const takeBack = (emptyWhenNone: boolean, then?: () => void) =>
-    readDraft((kept) => {
+    services().store.readDraft((kept) => {
       const entries = parseEntries(kept);
       if (entries) fillForm(form, entries);
       else if (emptyWhenNone) emptyForm(form);

@@ -1,4 +1,5 @@
-import { replaceSighting, type EditedFields, type EditOutcome } from '../store/claims';
+import { services } from './services';
+import type { EditedFields, EditOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { wetlandOf, notesOf } from '../store/observationParts';
 import type { PageId } from '../ui/pageIds';
@@ -153,7 +154,7 @@ export function createObservationEditor(needs: EditorNeeds): ObservationEditor {
     save() {
       if (!current || saving) return;
       saving = true;
-      replaceSighting(current.row.id, editedFields(form), saved);
+      services().store.replaceSighting(current.row.id, editedFields(form), saved);
     },
   };
 }

@@ -1,7 +1,15 @@
+import type { Account } from '../account/identity';
+import type { Platform } from '../platform';
 import { handedOver } from '../platform/handedOver';
+import type { Store } from '../store';
+
+type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'host' | 'media' | 'resolver'> & {
+  store: Store;
+  account: Account;
+};
 
 /** The platform services capture (position, photo, recording, submission) uses, handed over by start-up. */
-export const { hand: useCaptureServices, services } = handedOver('capture', [
+export const { hand: useCaptureServices, services } = handedOver<CaptureServices>('capture', [
   'audioCapture',
   'camera',
   'console',
@@ -10,4 +18,6 @@ export const { hand: useCaptureServices, services } = handedOver('capture', [
   'host',
   'media',
   'resolver',
+  'store',
+  'account',
 ]);

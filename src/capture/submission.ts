@@ -1,12 +1,8 @@
 import { services } from './services';
 import type { Sighting } from '../store/sightings';
-import { saveSighting } from '../store/sightings';
-import { readGuidRows } from '../store/guidRows';
-import { dbErrorHandler2 } from '../store/errors';
 import { showAlert } from '../ui/dialogs';
 import { showPage } from '../ui/navigation';
 import { mainPage } from '../ui/pageIds';
-import { getGUID } from '../account/identity';
 import { heldPosition, NO_FIX } from './fields';
 import { requestSubmissionFix } from './geo';
 import { photoAddress } from './photo';
@@ -52,10 +48,11 @@ export function sightingForm(form: HTMLFormElement): void {
   // The lookup is asked for before the insert, so it answers first; its
   // answer waits for the insert's outcome.
   let accountRows: number | null = null;
-  readGuidRows((rows) => (accountRows = rows.length), dbErrorHandler2);
+  const { store, account } = services();
+  store.readGuidRows((rows) => (accountRows = rows.length), store.dbErrorHandler2);
   resetForm(form);
   showPage(mainPage);
-  saveSighting(
+  store.saveSighting(
     sighting,
     () => {
       if (accountRows === null) return;
@@ -66,7 +63,7 @@ export function sightingForm(form: HTMLFormElement): void {
           'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.',
           'Success',
         );
-        getGUID();
+        account.getGUID();
       }
     },
     () => restoreForm(form, entered),

@@ -1,6 +1,5 @@
 import { services } from './services';
-import { readWaiting } from '../store/waiting';
-import { readSent, type SentRow } from '../store/sent';
+import type { SentRow } from '../store/sent';
 import type { SightingRow } from '../store/sightings';
 import { coordinateText } from '../lib/coordinateText';
 import { shownOfSent, shownOfWaiting, type Shown } from './shown';
@@ -47,11 +46,11 @@ const couldNotRead = () => showAlert('Your observations could not be read from t
 
 /** Writes every waiting and sent observation of this phone into one file and offers it to the volunteer. */
 export function exportObservations(): void {
-  readWaiting(
+  services().store.readWaiting(
     null,
     ALL,
     (waiting) =>
-      readSent(
+      services().store.readSent(
         null,
         ALL,
         (sent) => {

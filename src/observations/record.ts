@@ -1,9 +1,7 @@
 // One observation in full, waiting or sent, with its photo and a player for
 // its sound; a waiting one with the volunteer's edit and delete.
 import { services } from './services';
-import { readWaitingRow } from '../store/waiting';
-import { readSentRow } from '../store/sent';
-import { removeSighting, type RemoveOutcome } from '../store/claims';
+import type { RemoveOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { shownOfSent, shownOfWaiting, type Shown } from './shown';
 import { utm11ToWgs84 } from '../lib/projection';
@@ -115,7 +113,7 @@ function afterRemove(outcome: RemoveOutcome): void {
 
 function askDelete(id: number): void {
   showConfirm(DELETE_QUESTION, 'Delete observation', (button) => {
-    if (button === 1) removeSighting(id, afterRemove);
+    if (button === 1) services().store.removeSighting(id, afterRemove);
   });
 }
 
@@ -141,7 +139,7 @@ export type EditRow = (row: SightingRow, back: () => void) => void;
 
 /** Shows waiting row `id` in full, with its edit and its delete; one sent meanwhile is said to be so. */
 export function openRecord(id: number, edit: EditRow): void {
-  readWaitingRow(
+  services().store.readWaitingRow(
     id,
     (row) => {
       if (!row) {
@@ -161,7 +159,7 @@ export function openRecord(id: number, edit: EditRow): void {
 
 /** Shows history entry `id` in full: what the volunteer entered, as it was sent. */
 export function openSentRecord(id: number): void {
-  readSentRow(
+  services().store.readSentRow(
     id,
     (row) => {
       if (!row) return;

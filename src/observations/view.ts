@@ -1,8 +1,8 @@
 // The list of the volunteer's own observations: what waits, then what was
 // sent, each newest first and read a page at a time.
-import { readWaiting } from '../store/waiting';
-import { readSeason, readSent, type SentRow } from '../store/sent';
-import { onSightingsChanged, type SightingRow } from '../store/sightings';
+import { services } from './services';
+import type { SentRow } from '../store/sent';
+import type { SightingRow } from '../store/sightings';
 import { wetlandOf } from '../store/observationParts';
 import { visiblePage } from '../ui/navigation';
 import { el } from './elements';
@@ -88,7 +88,7 @@ function failedRead(list: HTMLElement): () => void {
 
 function moreWaiting(first: boolean, now = showing): void {
   const list = part<HTMLUListElement>('mine-waiting');
-  readWaiting(
+  services().store.readWaiting(
     oldestWaiting,
     PAGE_ROWS,
     (rows) => {
@@ -105,7 +105,7 @@ function moreWaiting(first: boolean, now = showing): void {
 
 function moreSent(first: boolean, now = showing): void {
   const list = part<HTMLUListElement>('mine-sent');
-  readSent(
+  services().store.readSent(
     oldestSent,
     PAGE_ROWS,
     (rows) => {
@@ -135,7 +135,7 @@ function bind(edit: EditRow): void {
   part('mine-sent-more').addEventListener('click', () => moreSent(false));
   part('mine-export').addEventListener('click', exportObservations);
   // Rows sent or stored while the list is open show at once.
-  onSightingsChanged(() => {
+  services().store.onSightingsChanged(() => {
     if (visiblePage() === 'observations') showMine(edit);
   });
 }
@@ -148,7 +148,7 @@ export function showMine(edit: EditRow, now: Date = new Date()): void {
   releaseFor(VIEW);
   oldestWaiting = null;
   oldestSent = null;
-  readSeason(
+  services().store.readSeason(
     now.getFullYear(),
     (s) => {
       if (current === showing) part('mine-season').textContent = seasonText(s);

@@ -1,19 +1,17 @@
-import type { Platform } from './index';
-
-/** The part of the platform one subsystem uses, handed to it by start-up. */
-export interface HandedOver<K extends keyof Platform> {
+/** The part of the app's services one subsystem uses, handed to it by start-up. */
+export interface HandedOver<B> {
   /** Keeps just the named services of `from`; start-up calls it before anything of the subsystem runs. */
-  hand: (from: Pick<Platform, K>) => void;
+  hand: (from: B) => void;
   /** The services handed over; throws when start-up has not handed them yet. */
-  services: () => Pick<Platform, K>;
+  services: () => B;
 }
 
-/** A subsystem's own slot for the platform services it names. */
-export function handedOver<K extends keyof Platform>(owner: string, names: readonly K[]): HandedOver<K> {
-  let kept: Pick<Platform, K> | null = null;
+/** A subsystem's own slot for the services it names. */
+export function handedOver<B extends object>(owner: string, names: ReadonlyArray<keyof B>): HandedOver<B> {
+  let kept: B | null = null;
   return {
     hand: (from) => {
-      const chosen = {} as Pick<Platform, K>;
+      const chosen = {} as B;
       for (const name of names) chosen[name] = from[name];
       kept = chosen;
     },

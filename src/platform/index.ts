@@ -15,7 +15,7 @@ import type { Http } from './http';
 import type { FileStore } from './files';
 import type { FileExport } from './export';
 
-/** Every platform service the app uses, as one bundle handed over at start-up. */
+/** Every platform service the app uses, as one bundle: the composition root hands each subsystem the ones it uses. */
 export interface Platform {
   host: PageHost;
   console: AppConsole;
@@ -33,20 +33,4 @@ export interface Platform {
   http: Http;
   files: FileStore;
   exporter: FileExport;
-}
-
-let current: Platform | null = null;
-
-/**
- * Start-up's own record of the chosen platform (the tests hand start-up a fake).
- * Subsystems never read it: start-up hands each the services it uses.
- */
-export function usePlatform(p: Platform): void {
-  current = p;
-}
-
-/** The chosen platform, for start-up alone. */
-export function platform(): Platform {
-  if (!current) throw new Error('platform used before start-up chose one');
-  return current;
 }

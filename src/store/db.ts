@@ -1,19 +1,23 @@
-import { services } from './services';
-import type { OpenFailure, SqlDatabase } from '../platform/database';
-import { reportWith, type StoreAlert } from './errors';
+import type { OpenFailure, SqlDatabase, SqlDatabaseService } from '../platform/database';
 
 export const databaseProperties = { name: 'qnel_tools' } as const;
 
-let handle: SqlDatabase | null = null;
-
-/** Opens the database; `alert` is how every later storage failure is shown to the user. */
-export function openSightingsDB(alert: StoreAlert, openFailed: (failure: OpenFailure) => void): SqlDatabase {
-  reportWith(alert);
-  handle = services().database.open(databaseProperties, openFailed);
-  return handle;
+/** The store's one database: opened by start-up, then used by every part of the store. */
+export interface DatabaseHandle {
+  open: (openFailed: (failure: OpenFailure) => void) => SqlDatabase;
+  db: () => SqlDatabase;
 }
 
-export function db(): SqlDatabase {
-  if (!handle) throw new Error('the database is used before start-up opened it');
-  return handle;
+export function createDatabaseHandle(database: SqlDatabaseService): DatabaseHandle {
+  let handle: SqlDatabase | null = null;
+  return {
+    open(openFailed) {
+      handle = database.open(databaseProperties, openFailed);
+      return handle;
+    },
+    db() {
+      if (!handle) throw new Error('the database is used before start-up opened it');
+      return handle;
+    },
+  };
 }

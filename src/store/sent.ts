@@ -1,6 +1,5 @@
-import type { SqlTransaction, SqlValue } from '../platform/database';
-import { db } from './db';
-import type { SightingRow } from './sightings';
+import type { SqlDatabase, SqlTransaction, SqlValue } from '../platform/database';
+import type { SightingRow } from './rows';
 import { wetlandOf } from './observationParts';
 import { addMissingColumns } from './columns';
 
@@ -110,30 +109,6 @@ export function addSent(tx: SqlTransaction, record: SentRecord): void {
   tx.executeSql('DELETE FROM sent WHERE id <= (SELECT MAX(id) FROM sent) - ?', [SENT_KEPT]);
 }
 
-/** Reads one history entry; `got` is given null when there is none. */
-export function readSentRow(id: number, got: (row: SentRow | null) => void, failed: () => void): void {
-  let found: SentRow | null = null;
-  db().transaction(
-    (tx) =>
-      tx.executeSql('SELECT * FROM sent WHERE id = ?', [id], (_tx, rs) => {
-        found = (rs.rows[0] as unknown as SentRow | undefined) ?? null;
-      }),
-    failed,
-    () => got(found),
-  );
-}
-
-/** Reads up to `limit` entries, newest first, older than the entry `before` (all when null). */
-export function readSent(before: number | null, limit: number, got: (rows: SentRow[]) => void, failed: () => void): void {
-  db().transaction(
-    (tx) =>
-      tx.executeSql('SELECT * FROM sent WHERE id < ? ORDER BY id DESC LIMIT ?', [before ?? Number.MAX_SAFE_INTEGER, limit], (_tx, rs) =>
-        got(rs.rows as unknown as SentRow[]),
-      ),
-    failed,
-  );
-}
-
 /** How many observations of `year` were sent, of how many species and from how many wetlands. */
 export interface SeasonSummary {
   observations: number;
@@ -141,19 +116,51 @@ export interface SeasonSummary {
   wetlands: number;
 }
 
-export function readSeason(year: number, got: (s: SeasonSummary) => void, failed: () => void): void {
-  db().transaction(
-    (tx) =>
-      tx.executeSql(
-        "SELECT COUNT(*) AS observations, COUNT(DISTINCT NULLIF(NULLIF(species, ''), 'no observations')) AS species, " +
-          "COUNT(DISTINCT NULLIF(NULLIF(wetland, ''), 'na')) AS wetlands " +
-          'FROM sent WHERE substr(theDateTime, 1, 4) = ?',
-        [String(year).padStart(4, '0')],
-        (_tx, rs) => {
-          const r = rs.rows[0] ?? {};
-          got({ observations: Number(r.observations ?? 0), species: Number(r.species ?? 0), wetlands: Number(r.wetlands ?? 0) });
-        },
-      ),
-    failed,
-  );
+export interface SentReads {
+  /** Reads one history entry; `got` is given null when there is none. */
+  readSentRow: (id: number, got: (row: SentRow | null) => void, failed: () => void) => void;
+  /** Reads up to `limit` entries, newest first, older than the entry `before` (all when null). */
+  readSent: (before: number | null, limit: number, got: (rows: SentRow[]) => void, failed: () => void) => void;
+  readSeason: (year: number, got: (s: SeasonSummary) => void, failed: () => void) => void;
+}
+
+export function createSentReads(db: () => SqlDatabase): SentReads {
+  return {
+    readSentRow(id, got, failed) {
+      let found: SentRow | null = null;
+      db().transaction(
+        (tx) =>
+          tx.executeSql('SELECT * FROM sent WHERE id = ?', [id], (_tx, rs) => {
+            found = (rs.rows[0] as unknown as SentRow | undefined) ?? null;
+          }),
+        failed,
+        () => got(found),
+      );
+    },
+    readSent(before, limit, got, failed) {
+      db().transaction(
+        (tx) =>
+          tx.executeSql('SELECT * FROM sent WHERE id < ? ORDER BY id DESC LIMIT ?', [before ?? Number.MAX_SAFE_INTEGER, limit], (_tx, rs) =>
+            got(rs.rows as unknown as SentRow[]),
+          ),
+        failed,
+      );
+    },
+    readSeason(year, got, failed) {
+      db().transaction(
+        (tx) =>
+          tx.executeSql(
+            "SELECT COUNT(*) AS observations, COUNT(DISTINCT NULLIF(NULLIF(species, ''), 'no observations')) AS species, " +
+              "COUNT(DISTINCT NULLIF(NULLIF(wetland, ''), 'na')) AS wetlands " +
+              'FROM sent WHERE substr(theDateTime, 1, 4) = ?',
+            [String(year).padStart(4, '0')],
+            (_tx, rs) => {
+              const r = rs.rows[0] ?? {};
+              got({ observations: Number(r.observations ?? 0), species: Number(r.species ?? 0), wetlands: Number(r.wetlands ?? 0) });
+            },
+          ),
+        failed,
+      );
+    },
+  };
 }

@@ -1,5 +1,4 @@
 import { services } from './services';
-import { currentGuid } from '../account/guid';
 import { showConfirm } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { NO_CONNECTION, TIMED_OUT } from '../platform/http/failures';
@@ -82,7 +81,7 @@ export function getSurveys(): void {
   void sanitizer.preload();
   const quad = byId<HTMLSelectElement>('quad')?.value ?? NO_QUADRANT;
   load(
-    quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(currentGuid()),
+    quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(services().account.currentGuid()),
     'survey_list',
     (status) => showListNotice(listFailureText(status)),
     () => showListNotice(''),
@@ -101,7 +100,7 @@ function setBoxOpen(open: boolean): void {
 
 export function openOverlay(site: string): void {
   setBoxOpen(true);
-  load(req.siteRanges(site, currentGuid()), 'survey_times');
+  load(req.siteRanges(site, services().account.currentGuid()), 'survey_times');
 }
 
 export function closeOverlay(): void {
@@ -113,13 +112,13 @@ export function closeOverlay(): void {
 
 export function takeSurvey(site: string, item: string): void {
   showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
-    if (button === 1) load(req.signUp(site, item, currentGuid()), 'survey_times');
+    if (button === 1) load(req.signUp(site, item, services().account.currentGuid()), 'survey_times');
   });
 }
 
 export function giveSurvey(site: string, item: string): void {
   showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
-    if (button === 1) load(req.cancel(site, item, currentGuid()), 'survey_times');
+    if (button === 1) load(req.cancel(site, item, services().account.currentGuid()), 'survey_times');
   });
 }
 

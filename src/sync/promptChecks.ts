@@ -1,46 +1,61 @@
-import { services } from './services';
-import { onSightingSaved } from '../store/sightings';
-import { syncCheck } from './syncCheck';
+import type { Clock, Lifecycle } from '../platform/host';
+import type { NetworkInfo } from '../platform/network';
+import type { Sightings } from '../store/sightings';
 
 /** The connection's return, the app's return to the foreground and a new observation run a check at most this often. */
 export const PROMPT_CHECK_GAP_MS = 10000;
 
-// Measured on the host's steady clock, so setting the phone's clock neither
-// holds checks back nor lets them through early.
-let lastRun = Number.NEGATIVE_INFINITY;
-let waiting = false;
-
-function run(): void {
-  lastRun = services().host.monotonic();
-  // Checks nobody asked for must never take the volunteer to the login page.
-  syncCheck(false);
+export interface PromptChecks {
+  /**
+   * A check asked for by the connection, the foreground or a new observation.
+   * One asked for too soon after the last is not dropped but held until the gap
+   * has passed, so the connection coming back just after a foreground check still sends.
+   */
+  promptCheck: () => void;
+  /** From the time the tables exist; the 120-second timer goes on beside these. */
+  startPromptChecks: () => void;
 }
 
-/**
- * A check asked for by the connection, the foreground or a new observation.
- * One asked for too soon after the last is not dropped but held until the gap
- * has passed, so the connection coming back just after a foreground check still sends.
- */
-export function promptCheck(): void {
-  if (waiting) return;
-  const wait = lastRun + PROMPT_CHECK_GAP_MS - services().host.monotonic();
-  if (wait <= 0) {
-    run();
-    return;
+export interface PromptCheckDeps {
+  clock: Pick<Clock, 'monotonic' | 'after'>;
+  lifecycle: Pick<Lifecycle, 'onForeground'>;
+  network: Pick<NetworkInfo, 'onOnline'>;
+  store: Pick<Sightings, 'onSightingSaved'>;
+  syncCheck: (askLogin?: boolean) => void;
+}
+
+export function createPromptChecks({ clock, lifecycle, network, store, syncCheck }: PromptCheckDeps): PromptChecks {
+  // Measured on the host's steady clock, so setting the phone's clock neither
+  // holds checks back nor lets them through early.
+  let lastRun = Number.NEGATIVE_INFINITY;
+  let waiting = false;
+
+  function run(): void {
+    lastRun = clock.monotonic();
+    // Checks nobody asked for must never take the volunteer to the login page.
+    syncCheck(false);
   }
-  waiting = true;
-  services().host.after(wait, () => {
-    waiting = false;
-    run();
-  });
-}
 
-/** From the time the tables exist; the 120-second timer goes on beside these. */
-export function startPromptChecks(): void {
-  // A new start of the app owes nothing to an earlier one's checks.
-  lastRun = Number.NEGATIVE_INFINITY;
-  waiting = false;
-  services().network.onOnline(promptCheck);
-  services().host.onForeground(promptCheck);
-  onSightingSaved(promptCheck);
+  function promptCheck(): void {
+    if (waiting) return;
+    const wait = lastRun + PROMPT_CHECK_GAP_MS - clock.monotonic();
+    if (wait <= 0) {
+      run();
+      return;
+    }
+    waiting = true;
+    clock.after(wait, () => {
+      waiting = false;
+      run();
+    });
+  }
+
+  return {
+    promptCheck,
+    startPromptChecks() {
+      network.onOnline(promptCheck);
+      lifecycle.onForeground(promptCheck);
+      store.onSightingSaved(promptCheck);
+    },
+  };
 }

@@ -1,10 +1,18 @@
-import { services } from './services';
-import { hasAccount } from '../account/guid';
-import { getGUID } from '../account/identity';
-import { readSightings } from '../store/sightings';
-import { isSending, passCount } from './sending';
-import { sendRecords } from './sendRecords';
-import { sawRows } from './uploadState';
+import type { AccountId } from '../account/guid';
+import type { NetworkInfo } from '../platform/network';
+import type { Sightings } from '../store/sightings';
+import type { Pass } from './pass';
+import type { UploadState } from './uploadState';
+
+export interface SyncCheckDeps {
+  store: Pick<Sightings, 'readSightings'>;
+  network: Pick<NetworkInfo, 'connectionType'>;
+  account: Pick<AccountId, 'hasAccount'>;
+  /** Loads the account identifier, which offers the login page when there is none. */
+  askForAccount: () => void;
+  pass: Pass;
+  state: Pick<UploadState, 'sawRows'>;
+}
 
 /**
  * Reads the pending observations and, with a connection and an account,
@@ -12,20 +20,22 @@ import { sawRows } from './uploadState';
  * the volunteer to log in; checks the app makes on its own (`askLogin`
  * false) never change the page: the home page's line says what is missing.
  */
-export function syncCheck(askLogin = true): void {
-  // A read requested while a pass runs is queued behind only the deletions
-  // asked for so far, so it can still hold rows that pass will send and
-  // delete: it starts no pass, also when it completes after that pass ended.
-  const duringPass = isSending();
-  const passesBefore = passCount();
-  readSightings((rows) => {
-    sawRows(rows.length);
-    if (services().network.connectionType() === 'none' || rows.length === 0) return;
-    if (!hasAccount()) {
-      if (askLogin) getGUID();
-      return;
-    }
-    if (duringPass || passCount() !== passesBefore) return;
-    sendRecords(rows);
-  });
+export function createSyncCheck({ store, network, account, askForAccount, pass, state }: SyncCheckDeps): (askLogin?: boolean) => void {
+  return (askLogin = true) => {
+    // A read requested while a pass runs is queued behind only the deletions
+    // asked for so far, so it can still hold rows that pass will send and
+    // delete: it starts no pass, also when it completes after that pass ended.
+    const duringPass = pass.isSending();
+    const passesBefore = pass.passCount();
+    store.readSightings((rows) => {
+      state.sawRows(rows.length);
+      if (network.connectionType() === 'none' || rows.length === 0) return;
+      if (!account.hasAccount()) {
+        if (askLogin) askForAccount();
+        return;
+      }
+      if (duringPass || pass.passCount() !== passesBefore) return;
+      pass.sendRecords(rows);
+    });
+  };
 }

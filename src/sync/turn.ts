@@ -1,7 +1,6 @@
-import { currentGuid } from '../account/guid';
 import { settings } from '../api/settings';
 import type { Fields, UploadOptions } from '../api/exchanges';
-import type { ThePlatform } from '../platform/device/platformName';
+import type { OsName } from '../platform/device/osName';
 import type { SightingRow } from '../store/sightings';
 import { textRecord } from './textRecord';
 import { drawNumber, photoName, photoUploadName, PHOTO_MIME, soundMime, soundName } from './uploadNames';
@@ -42,16 +41,15 @@ export function leaveOut(turn: Turn, attachment: Attachment): void {
 
 const FILE_KEY = 'file_upload';
 
-// Start-up settles the platform's name; every record and every sound's label carries it.
-let thePlatform: () => ThePlatform | undefined = () => undefined;
-
-export function useThePlatform(read: () => ThePlatform | undefined): void {
-  thePlatform = read;
+/** Who sends: the linked account, and the phone's system, which every record and every sound's label carries. */
+export interface Sender {
+  guid: string;
+  os: OsName | undefined;
 }
 
-export function buildTurn(num: number, row: SightingRow, random: () => number = Math.random): Turn {
-  const guid = currentGuid();
-  const plt = thePlatform() ?? '';
+export function buildTurn(num: number, row: SightingRow, sender: Sender, random: () => number = Math.random): Turn {
+  const guid = sender.guid;
+  const plt = sender.os ?? '';
   const params = [
     ['guid', guid],
     ['fid', settings.uploadFormID],
@@ -77,7 +75,7 @@ export function buildTurn(num: number, row: SightingRow, random: () => number = 
   }
   if (row.sound_file) {
     snd_f = soundName(row.sound_file, drawNumber(random));
-    turn.sound = { address: row.sound_file, options: { fileKey: FILE_KEY, fileName: snd_f, mimeType: soundMime(thePlatform()), params } };
+    turn.sound = { address: row.sound_file, options: { fileKey: FILE_KEY, fileName: snd_f, mimeType: soundMime(sender.os), params } };
   }
   turn.record = textRecord(settings.sightingFormID, guid, row, pho_f, snd_f, plt);
   return turn;

@@ -1,6 +1,6 @@
 import type { Attachment } from './turn';
 
-/** What an upload pass has to tell the volunteer, as it happens; the shell decides how to show it. */
+/** What an upload pass has to tell the volunteer, as it happens; the app decides how to show it. */
 export type UploadEvent =
   /** A sound file could not be sent this time; the row stays stored. */
   | { kind: 'sound-failed'; description: string }
@@ -11,20 +11,27 @@ export type UploadEvent =
   /** A row was accepted without attachments whose files had gone from the phone. */
   | { kind: 'sent-without'; when: string; leftOut: readonly Attachment[] };
 
-const listeners = new Set<(event: UploadEvent) => void>();
-
-/** Runs `listener` for every event from now on; returns the way to stop. */
-export function onUploadEvent(listener: (event: UploadEvent) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export interface UploadEvents {
+  /** Runs `listener` for every event from now on; returns the way to stop. */
+  onUploadEvent: (listener: (event: UploadEvent) => void) => () => void;
+  publish: (event: UploadEvent) => void;
 }
 
-export function publish(event: UploadEvent): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch {
-      // Whoever shows the event must not stop the pass that reported it.
-    }
-  }
+export function createUploadEvents(): UploadEvents {
+  const listeners = new Set<(event: UploadEvent) => void>();
+  return {
+    onUploadEvent(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(event) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // Whoever shows the event must not stop the pass that reported it.
+        }
+      }
+    },
+  };
 }

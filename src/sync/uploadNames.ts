@@ -1,4 +1,4 @@
-import type { ThePlatform } from '../platform/device/platformName';
+import type { OsName } from '../platform/device/osName';
 
 /** A whole number from 1 to 100000, each with the same chance. */
 export function drawNumber(random: () => number = Math.random): number {
@@ -27,6 +27,6 @@ export function soundName(address: string, n: number): string {
 export const PHOTO_MIME = 'image/jpeg';
 
 /** The label the service expects for a recording, whatever its real format. */
-export function soundMime(plt: ThePlatform | undefined): string {
+export function soundMime(plt: OsName | undefined): string {
   return plt === 'ios' ? 'audio/x-wav' : 'audio/amr';
 }

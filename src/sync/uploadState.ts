@@ -1,7 +1,8 @@
-import { services } from './services';
-import { hasAccount, onGuidChange } from '../account/guid';
+import type { AccountId } from '../account/guid';
 import { observable } from '../lib/observable';
-import { countSightings, onSightingsChanged } from '../store/sightings';
+import type { NetworkInfo } from '../platform/network';
+import type { Sightings } from '../store/sightings';
+import type { Clock } from '../platform/host';
 
 /** Why the last pass left a row stored: the service said no, or an exchange did not go through. */
 export type PassFailure = 'refused' | 'failed';
@@ -22,89 +23,101 @@ export interface UploadStatus {
   account: boolean;
 }
 
-let waiting: number | null = null;
-let pass: UploadStatus['pass'] = null;
-let lastUpload: Date | null = null;
-let lastFailure: PassFailure | null = null;
+export interface UploadState {
+  subscribeUploadStatus: (listener: (status: UploadStatus) => void) => () => void;
+  /** The store's own count: right after a reload, and after every insert or delete. */
+  countWaiting: () => void;
+  /** A check's read of the table is a count too. */
+  sawRows: (n: number) => void;
+  passStarted: (rows: number) => void;
+  rowStarted: (num: number) => void;
+  /** The bytes of the file upload under way sent so far; told only when its whole percent moves. */
+  fileProgress: (sent: number, total: number) => void;
+  /** A file upload has had its answer: the line goes back to the row alone. */
+  fileDone: () => void;
+  recordAccepted: () => void;
+  rowLeftStored: (why: PassFailure) => void;
+  passFinished: () => void;
+  /** Follows the table, the connection and the account from the time the tables exist. */
+  trackUploadStatus: () => void;
+}
 
-function read(): UploadStatus {
-  return {
+export interface UploadStateDeps {
+  store: Pick<Sightings, 'countSightings' | 'onSightingsChanged'>;
+  account: Pick<AccountId, 'hasAccount' | 'onGuidChange'>;
+  network: NetworkInfo;
+  clock: Pick<Clock, 'now'>;
+}
+
+export function createUploadState({ store, account, network, clock }: UploadStateDeps): UploadState {
+  let waiting: number | null = null;
+  let pass: UploadStatus['pass'] = null;
+  let lastUpload: Date | null = null;
+  let lastFailure: PassFailure | null = null;
+
+  const state = observable<UploadStatus>(() => ({
     waiting,
     pass,
     lastUpload,
     lastFailure,
-    connected: services().network.connectionType() !== 'none',
-    account: hasAccount(),
+    connected: network.connectionType() !== 'none',
+    account: account.hasAccount(),
+  }));
+
+  const countWaiting = () =>
+    store.countSightings((n) => {
+      waiting = n;
+      state.notify();
+    });
+
+  return {
+    subscribeUploadStatus: state.subscribe,
+    countWaiting,
+    sawRows(n) {
+      waiting = n;
+      state.notify();
+    },
+    passStarted(rows) {
+      pass = { row: 1, of: rows };
+      lastFailure = null;
+      state.notify();
+    },
+    rowStarted(num) {
+      if (!pass) return;
+      pass = { row: num + 1, of: pass.of };
+      state.notify();
+    },
+    fileProgress(sent, total) {
+      if (!pass || !(total > 0)) return;
+      const percent = Math.min(100, Math.max(0, Math.floor((sent / total) * 100)));
+      if (pass.filePercent === percent) return;
+      pass = { ...pass, filePercent: percent };
+      state.notify();
+    },
+    fileDone() {
+      if (!pass || pass.filePercent === undefined) return;
+      pass = { row: pass.row, of: pass.of };
+      state.notify();
+    },
+    recordAccepted() {
+      lastUpload = new Date(clock.now());
+      state.notify();
+    },
+    rowLeftStored(why) {
+      lastFailure = why;
+      state.notify();
+    },
+    passFinished() {
+      pass = null;
+      state.notify();
+      countWaiting();
+    },
+    trackUploadStatus() {
+      store.onSightingsChanged(countWaiting);
+      account.onGuidChange(state.notify);
+      network.onOnline(state.notify);
+      network.onOffline(state.notify);
+      countWaiting();
+    },
   };
-}
-
-const state = observable(read);
-
-export const subscribeUploadStatus = state.subscribe;
-
-/** The store's own count: right after a reload, and after every insert or delete. */
-export function countWaiting(): void {
-  countSightings((n) => {
-    waiting = n;
-    state.notify();
-  });
-}
-
-/** A check's read of the table is a count too. */
-export function sawRows(n: number): void {
-  waiting = n;
-  state.notify();
-}
-
-export function passStarted(rows: number): void {
-  pass = { row: 1, of: rows };
-  lastFailure = null;
-  state.notify();
-}
-
-export function rowStarted(num: number): void {
-  if (!pass) return;
-  pass = { row: num + 1, of: pass.of };
-  state.notify();
-}
-
-/** The bytes of the file upload under way sent so far; told only when its whole percent moves. */
-export function fileProgress(sent: number, total: number): void {
-  if (!pass || !(total > 0)) return;
-  const percent = Math.min(100, Math.max(0, Math.floor((sent / total) * 100)));
-  if (pass.filePercent === percent) return;
-  pass = { ...pass, filePercent: percent };
-  state.notify();
-}
-
-/** A file upload has had its answer: the line goes back to the row alone. */
-export function fileDone(): void {
-  if (!pass || pass.filePercent === undefined) return;
-  pass = { row: pass.row, of: pass.of };
-  state.notify();
-}
-
-export function recordAccepted(): void {
-  lastUpload = new Date(services().host.now());
-  state.notify();
-}
-
-export function rowLeftStored(why: PassFailure): void {
-  lastFailure = why;
-  state.notify();
-}
-
-export function passFinished(): void {
-  pass = null;
-  state.notify();
-  countWaiting();
-}
-
-/** Follows the table, the connection and the account from the time the tables exist. */
-export function trackUploadStatus(): void {
-  onSightingsChanged(countWaiting);
-  onGuidChange(state.notify);
-  services().network.onOnline(state.notify);
-  services().network.onOffline(state.notify);
-  countWaiting();
 }

@@ -41,54 +41,8 @@ describe('the layering rules', () => {
     ['src/platform/probe/web.ts', `import { settings } from '../../api/settings'; export const s = settings;`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import { showAlert } from '../../ui/dialogs'; showAlert('x', 'y');`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import type { Platform } from '../index'; document.title = 'x'; export type P = Platform;`, []],
-    ['src/platform/probe/web.ts', `import { platform } from '../index'; platform();`, [IMPORTS]],
-    ['src/platform/probe/web.ts', `import { platform } from '..'; platform();`, [IMPORTS]],
     ['src/platform/probe/web.ts', `import { ANDROID_ASSETS } from '../media/index'; export const a = ANDROID_ASSETS;`, []],
     ['src/platform/probe/web.ts', `import * as media from '../media/index'; export const a = media;`, []],
-  ])('%s: %s', async (file, code, expected) => {
-    expect(await broken(file, code)).toEqual(expected);
-  });
-});
-
-describe('the platform registry is read by start-up alone', () => {
-  // Each read of the registry, from a file `up` levels below src/ (as `../` repeated).
-  const reads = (up: string): [string, string][] => [
-    [`import { platform } from '${up}platform'; platform();`, IMPORTS],
-    [`import { platform } from '${up}platform/index'; platform();`, IMPORTS],
-    [`import { usePlatform } from '${up}platform'; usePlatform(null!);`, IMPORTS],
-    [`import * as registry from '${up}platform'; registry.platform();`, IMPORTS],
-    [`const { platform } = await import('${up}platform'); platform();`, 'no-restricted-syntax'],
-  ];
-  const subsystemFiles = [
-    ...['capture', 'ui', 'app', 'sync', 'store', 'account', 'api', 'guide', 'surveys', 'observations'].map((s) => `src/${s}/probe.ts`),
-    'src/account/pages/probe.ts',
-    'src/app/pageList.ts',
-  ];
-  const upTo = (file: string) => '../'.repeat(file.split('/').length - 2) || './';
-
-  it.each(subsystemFiles.flatMap((file) => reads(upTo(file)).map(([code, rule]) => [file, code, rule] as const)))(
-    '%s may not: %s',
-    async (file, code, rule) => {
-      expect(await broken(file, code)).toEqual([rule]);
-    },
-  );
-
-  it.each<[string, string, string[]]>([
-    ['src/app/startup.ts', `import { platform, usePlatform } from '../platform'; usePlatform(platform());`, []],
-    ['src/main.ts', `import { usePlatform } from './platform'; usePlatform(null!);`, []],
-    ['src/capture/probe.ts', `import type { Platform } from '../platform'; export type P = Platform;`, []],
-    ['src/capture/probe.ts', `import { services } from './services'; services().camera.cleanup();`, []],
-    ['src/capture/probe.ts', `const { inNativeShell } = await import('../platform/choose'); inNativeShell();`, []],
-    ['test/unit/probe.test.ts', `import { platform } from '../../src/platform'; platform();`, [IMPORTS]],
-    [
-      'test/unit/probe.test.ts',
-      `const { usePlatform } = await import('../../src/platform'); usePlatform(null!);`,
-      ['no-restricted-syntax'],
-    ],
-    ['test/unit/probe.test.ts', `import * as fakes from './fakes/platform'; export const f = fakes;`, []],
-    ['test/unit/probe.test.ts', `const { createFakePlatform } = await import('./fakes/platform'); void createFakePlatform();`, []],
-    ['scripts/bench/probe.ts', `import { platform } from '../../src/platform'; platform();`, [IMPORTS]],
-    ['src/platform/probe/web.ts', `import { usePlatform } from '../index'; usePlatform(null!);`, [IMPORTS]],
   ])('%s: %s', async (file, code, expected) => {
     expect(await broken(file, code)).toEqual(expected);
   });

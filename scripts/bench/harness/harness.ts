@@ -2,20 +2,16 @@
 // adapters on a page of their own (same origin as the app, no screen), driven
 // by scripts/bench/*.mjs through `window.bench`. Nothing here is part of the app.
 import type { Platform } from '../../../src/platform';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp, type App } from '../../../src/app/compose';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createWebHttp } from '../../../src/platform/http/web';
 import type { Http, ServiceReply } from '../../../src/platform/http';
-import { db, openSightingsDB } from '../../../src/store/db';
-import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
+import { createGuidTable } from '../../../src/store/tables';
 import { createSentTable } from '../../../src/store/sent';
-import { saveGuid } from '../../../src/store/guidRows';
-import { readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
-import { setGuid } from '../../../src/account/guid';
-import { syncCheck } from '../../../src/sync/syncCheck';
-import { buildTurn, useThePlatform } from '../../../src/sync/turn';
+import type { Sighting, SightingRow } from '../../../src/store/sightings';
+import { buildTurn } from '../../../src/sync/turn';
 import { endpoint, RECORD_PATH, UPLOAD_PATH } from '../../../src/api/exchanges';
-import { settlePlatform } from '../../../src/platform/device/platformName';
+import { settleOsName } from '../../../src/platform/device/osName';
 
 type Outcome<T> = (ok: (value: T) => void, failed: (reason: unknown) => void) => void;
 const reasonText = (r: unknown) => (typeof r === 'string' ? r : JSON.stringify(r));
@@ -70,6 +66,16 @@ function watched(web: Http): Http {
 
 let opened: Promise<void> | null = null;
 let inUse: Platform | null = null;
+let app: App | null = null;
+
+/** The app the bench composed, for its store and upload pass. */
+function composed(): App {
+  if (!app) throw new Error('the bench has not opened the app yet');
+  return app;
+}
+const db = () => composed().store.db();
+const setGuid = (guid: string) => composed().account.setGuid(guid);
+const syncCheck = () => composed().uploads.syncCheck();
 
 /** The platform the bench handed the app, for the bare measurements beside the app's own. */
 function platform(): Platform {
@@ -82,15 +88,13 @@ function open(): Promise<void> {
   opened ??= new Promise<void>((resolve, reject) => {
     const web = createWebPlatform();
     inUse = { ...web, http: watched(web.http) };
-    providePlatform(inUse);
-    const settled = settlePlatform(web.device.platformName());
-    useThePlatform(() => settled);
-    const d = openSightingsDB(
-      (message, title) => console.error(`${title}: ${message}`),
-      (failure) => reject(new Error(failure.message)),
-    );
+    const made = composeApp(inUse);
+    app = made;
+    made.settleOs(settleOsName(web.device.platformName()));
+    made.store.reportWith((message, title) => console.error(`${title}: ${message}`));
+    const d = made.store.open((failure) => reject(new Error(failure.message)));
     d.transaction(createGuidTable, (e) => reject(new Error(e.message)));
-    d.transaction(createSightingsTable, (e) => reject(new Error(e.message)), resolve);
+    d.transaction(made.store.createSightingsTable, (e) => reject(new Error(e.message)), resolve);
   });
   return opened;
 }
@@ -134,12 +138,12 @@ async function fill(count: number, files?: { photoBytes: number; soundBytes: num
   if (count === 0) return;
   await new Promise<void>((resolve, reject) => {
     for (let i = 0; i < count; i++) {
-      saveSighting(sighting(i, photo, sound), i === count - 1 ? resolve : undefined, (e) => reject(new Error(e.message)));
+      composed().store.saveSighting(sighting(i, photo, sound), i === count - 1 ? resolve : undefined, (e) => reject(new Error(e.message)));
     }
   });
 }
 
-const stored = () => new Promise<SightingRow[]>((resolve) => readSightings(resolve));
+const stored = () => new Promise<SightingRow[]>((resolve) => composed().store.readSightings(resolve));
 
 /** One pass of the app over every stored row, from the check to the last answer; then the same exchanges by a bare loop. */
 async function upload(guid: string): Promise<{ rows: number; passMs: number; bareMs: number; refused: number }> {
@@ -157,7 +161,8 @@ async function upload(guid: string): Promise<{ rows: number; passMs: number; bar
   // The same requests (new record identifiers, so the service stores them
   // too), straight through a fresh instance of the app's HTTP adapter.
   const http = createWebHttp(platform().files, platform().network);
-  const turns = rows.map((row, i) => buildTurn(i, row));
+  const sender = { guid, os: composed().os() };
+  const turns = rows.map((row, i) => buildTurn(i, row, sender));
   const records = turns.map((t) => t.record.map(([k, v]) => [k, k === 'ruid' ? `${v}-bare` : v] as const));
   const b0 = performance.now();
   for (const [i, t] of turns.entries()) {
@@ -329,7 +334,7 @@ async function fillMine(sent: number, waiting: number, firstRows: number): Promi
       resolve,
     );
   });
-  saveGuid('bench-account');
+  composed().store.saveGuid('bench-account');
   const read = (sql: string) =>
     new Promise<void>((resolve, reject) =>
       db().transaction(

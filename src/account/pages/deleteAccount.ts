@@ -3,9 +3,8 @@ import { bottomBar, headerBar } from '../../ui/widgets';
 import { beginBusy } from '../../ui/busy';
 import { showAlert, showConfirm } from '../../ui/dialogs';
 import { showPage } from '../../ui/navigation';
-import { DELETE_ACCOUNT_PATH, isRefusal, paddedJsonRequest, replyText } from '../../api/exchanges';
-import { currentGuid, hasAccount } from '../guid';
-import { forgetAccount } from '../identity';
+import { DELETE_ACCOUNT_PATH, isRefusal, replyText, type Api } from '../../api/exchanges';
+import type { Account } from '../identity';
 import { field } from './fields';
 import '../account.css';
 
@@ -26,50 +25,58 @@ export const deleteAccountPage: PageDef = {
 </div>${bottomBar([{ kind: 'Back', go: 'about' }])}`,
 };
 
-/** Entry action: offers the password field only while an account is linked. */
-export function showDeleteAccount(): void {
-  const linked = hasAccount();
-  document.getElementById('delete-account-linked')!.hidden = !linked;
-  document.getElementById('delete-account-none')!.hidden = linked;
-}
-
-/** Submission of `deletionForm`: asks once more, then sends the identifier with the password. */
-export function submitDeletion(form: HTMLFormElement): void {
-  const input = form.querySelector<HTMLInputElement>('#delete-password')!;
-  if (!hasAccount()) return;
-  if (input.value === '') {
-    showAlert('Please type your password.', 'Delete Account');
-    return;
+/** The deletion page's entry action and its form's submission. */
+export function createAccountDeletion(
+  account: Pick<Account, 'hasAccount' | 'currentGuid' | 'forgetAccount'>,
+  api: Pick<Api, 'paddedJsonRequest'>,
+) {
+  /** Entry action: offers the password field only while an account is linked. */
+  function showDeleteAccount(): void {
+    const linked = account.hasAccount();
+    document.getElementById('delete-account-linked')!.hidden = !linked;
+    document.getElementById('delete-account-none')!.hidden = linked;
   }
-  showConfirm('Delete your account for good? This cannot be undone.', 'Delete Account', (button) => {
-    if (button === 1) send(input, form.querySelector<HTMLElement>('#delete-account-button'));
-  });
-}
 
-function send(input: HTMLInputElement, button: HTMLElement | null): void {
-  const done = beginBusy(button);
-  if (!done) return;
-  paddedJsonRequest(
-    DELETE_ACCOUNT_PATH,
-    [
-      ['guid', currentGuid()],
-      ['password', input.value],
-    ],
-    (reply) => {
-      done();
-      if (isRefusal(reply.status, true)) {
-        showAlert(replyText(reply.message), 'Error');
-        return;
-      }
-      input.value = '';
-      forgetAccount(() => {
-        showAlert('Your account has been deleted. A confirmation has been sent to your e-mail address.', 'Account Deleted');
-        showPage('main');
-      });
-    },
-    (status) => {
-      done();
-      showAlert(`Your account was not deleted: ${status}`, 'Delete Account Error');
-    },
-  );
+  /** Submission of `deletionForm`: asks once more, then sends the identifier with the password. */
+  function submitDeletion(form: HTMLFormElement): void {
+    const input = form.querySelector<HTMLInputElement>('#delete-password')!;
+    if (!account.hasAccount()) return;
+    if (input.value === '') {
+      showAlert('Please type your password.', 'Delete Account');
+      return;
+    }
+    showConfirm('Delete your account for good? This cannot be undone.', 'Delete Account', (button) => {
+      if (button === 1) send(input, form.querySelector<HTMLElement>('#delete-account-button'));
+    });
+  }
+
+  function send(input: HTMLInputElement, button: HTMLElement | null): void {
+    const done = beginBusy(button);
+    if (!done) return;
+    api.paddedJsonRequest(
+      DELETE_ACCOUNT_PATH,
+      [
+        ['guid', account.currentGuid()],
+        ['password', input.value],
+      ],
+      (reply) => {
+        done();
+        if (isRefusal(reply.status, true)) {
+          showAlert(replyText(reply.message), 'Error');
+          return;
+        }
+        input.value = '';
+        account.forgetAccount(() => {
+          showAlert('Your account has been deleted. A confirmation has been sent to your e-mail address.', 'Account Deleted');
+          showPage('main');
+        });
+      },
+      (status) => {
+        done();
+        showAlert(`Your account was not deleted: ${status}`, 'Delete Account Error');
+      },
+    );
+  }
+
+  return { showDeleteAccount, submitDeletion };
 }

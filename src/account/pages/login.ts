@@ -1,7 +1,7 @@
 import { beginBusy } from '../../ui/busy';
 import { showAlert } from '../../ui/dialogs';
-import { isRefusal, LINK_PATH, paddedJsonRequest, REGISTER_PATH, replyText } from '../../api/exchanges';
-import { accountLinked } from './loginPrompt';
+import { isRefusal, LINK_PATH, REGISTER_PATH, replyText, type Api } from '../../api/exchanges';
+import type { LoginPrompt } from './loginPrompt';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';
 
 interface AccountForm {
@@ -30,35 +30,35 @@ function submitButton(form: HTMLFormElement): HTMLElement | null {
   return form.querySelector<HTMLElement>('button[type="submit"]');
 }
 
-// Values go as typed; only the service's reply decides. While a request is
-// out the button says so and a second tap sends nothing; the fields stay usable.
-function send(form: HTMLFormElement, how: AccountForm): void {
-  const done = beginBusy(submitButton(form));
-  if (!done) return;
-  paddedJsonRequest(
-    how.path,
-    asFields(serializeFormJSON(form)),
-    (reply) => {
-      done();
-      if (isRefusal(reply.status, true)) {
-        showAlert(replyText(reply.message), 'Error');
-        return;
-      }
-      accountLinked(replyText(reply.message), how.successText, how.successTitle);
-    },
-    (status) => {
-      done();
-      showAlert(status, how.failureTitle);
-    },
-  );
-}
+/** The login and registration forms' submissions, over the service's API. */
+export function createAccountForms(api: Pick<Api, 'paddedJsonRequest'>, prompt: Pick<LoginPrompt, 'accountLinked'>) {
+  // Values go as typed; only the service's reply decides. While a request is
+  // out the button says so and a second tap sends nothing; the fields stay usable.
+  function send(form: HTMLFormElement, how: AccountForm): void {
+    const done = beginBusy(submitButton(form));
+    if (!done) return;
+    api.paddedJsonRequest(
+      how.path,
+      asFields(serializeFormJSON(form)),
+      (reply) => {
+        done();
+        if (isRefusal(reply.status, true)) {
+          showAlert(replyText(reply.message), 'Error');
+          return;
+        }
+        prompt.accountLinked(replyText(reply.message), how.successText, how.successTitle);
+      },
+      (status) => {
+        done();
+        showAlert(status, how.failureTitle);
+      },
+    );
+  }
 
-/** Submission of `linkForm`. */
-export function submitLogin(form: HTMLFormElement): void {
-  send(form, login);
-}
-
-/** Submission of `registrationForm`. */
-export function submitRegistration(form: HTMLFormElement): void {
-  send(form, registration);
+  return {
+    /** Submission of `linkForm`. */
+    submitLogin: (form: HTMLFormElement) => send(form, login),
+    /** Submission of `registrationForm`. */
+    submitRegistration: (form: HTMLFormElement) => send(form, registration),
+  };
 }

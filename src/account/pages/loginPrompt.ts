@@ -1,28 +1,36 @@
 import { showAlert } from '../../ui/dialogs';
 import { showPage, visiblePage } from '../../ui/navigation';
 import { isPageId, mainPage, type PageId } from '../../ui/pageIds';
-import { keepGuid } from '../identity';
-
-/** The page to return to once an account is linked. */
-let previousPage: PageId | undefined;
+import type { Account } from '../identity';
 
 /** The four form pages a login prompt must not interrupt. */
 const uninterruptible: readonly string[] = ['add-sighting1', 'add-sighting2', 'register', 'resetPassword'];
 
-export function showLogin(): void {
-  const here = visiblePage();
-  if (uninterruptible.includes(here)) return;
-  if (here !== 'link' && isPageId(here)) previousPage = here;
-  showPage('link');
+export interface LoginPrompt {
+  /** Offers the login page, unless the volunteer is in the middle of a form. */
+  showLogin: () => void;
+  /**
+   * A login or registration reply that was not a refusal: keep the identifier,
+   * and when it is usable thank the user and return to where the prompt interrupted.
+   */
+  accountLinked: (message: string, alertText: string, alertTitle: string) => void;
 }
 
-/**
- * A login or registration reply that was not a refusal: keep the identifier,
- * and when it is usable thank the user and return to where the prompt interrupted.
- */
-export function accountLinked(message: string, alertText: string, alertTitle: string): void {
-  if (!keepGuid(message)) return;
-  showAlert(alertText, alertTitle);
-  showPage(previousPage ?? mainPage);
-  previousPage = mainPage;
+export function createLoginPrompt(account: Pick<Account, 'keepGuid'>): LoginPrompt {
+  /** The page to return to once an account is linked. */
+  let previousPage: PageId | undefined;
+  return {
+    showLogin() {
+      const here = visiblePage();
+      if (uninterruptible.includes(here)) return;
+      if (here !== 'link' && isPageId(here)) previousPage = here;
+      showPage('link');
+    },
+    accountLinked(message, alertText, alertTitle) {
+      if (!account.keepGuid(message)) return;
+      showAlert(alertText, alertTitle);
+      showPage(previousPage ?? mainPage);
+      previousPage = mainPage;
+    },
+  };
 }

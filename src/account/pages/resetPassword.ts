@@ -3,7 +3,7 @@ import { bottomBar, headerBar } from '../../ui/widgets';
 import { beginBusy } from '../../ui/busy';
 import { showAlert } from '../../ui/dialogs';
 import { showPage } from '../../ui/navigation';
-import { isRefusal, paddedJsonRequest, replyText, RESET_PATH } from '../../api/exchanges';
+import { isRefusal, replyText, RESET_PATH, type Api } from '../../api/exchanges';
 import { settings } from '../../api/settings';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';
 import { field, hidden } from './fields';
@@ -24,20 +24,20 @@ export const resetPasswordPage: PageDef = {
 };
 
 /** The page's Submit is a plain button, not a form submission: it sends the form it lies in. */
-export function bindResetPasswordPage(): void {
+export function bindResetPasswordPage(api: Pick<Api, 'paddedJsonRequest'>): void {
   const button = document.querySelector<HTMLElement>('#resetPassword [data-action="submit-reset"]');
   button?.addEventListener('click', (ev) => {
     ev.preventDefault();
     const form = button.closest('form');
-    if (form) submitResetPassword(form, button);
+    if (form) submitResetPassword(api, form, button);
   });
 }
 
 /** Sends `passwordForm`; here only the number -1 refuses. `button` says it is busy until the answer. */
-export function submitResetPassword(form: HTMLFormElement, button: HTMLElement | null = null): void {
+export function submitResetPassword(api: Pick<Api, 'paddedJsonRequest'>, form: HTMLFormElement, button: HTMLElement | null = null): void {
   const done = beginBusy(button);
   if (!done) return;
-  paddedJsonRequest(
+  api.paddedJsonRequest(
     RESET_PATH,
     asFields(serializeFormJSON(form)),
     (reply) => {

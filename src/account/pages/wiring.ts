@@ -1,22 +1,38 @@
-import type { Wiring } from '../../app/startup';
+import type { Api } from '../../api/exchanges';
+import type { FormId, PageId } from '../../ui/pageIds';
+import type { Account } from '../identity';
 import { showDisclaimer } from './disclaimer';
-import { submitLogin, submitRegistration } from './login';
+import { createAccountForms } from './login';
+import { createLoginPrompt, type LoginPrompt } from './loginPrompt';
 import { bindResetPasswordPage } from './resetPassword';
-import { showLogin } from './loginPrompt';
-import { showDeleteAccount, submitDeletion } from './deleteAccount';
+import { createAccountDeletion } from './deleteAccount';
 import { bindPrivacyLink } from './register';
 
-/** What the account pages hand to start-up. */
-export const accountEntryActions: Wiring['entryActions'] = { register: showDisclaimer, deleteAccount: showDeleteAccount };
-export const accountSubmissions: Wiring['submissions'] = {
-  linkForm: submitLogin,
-  registrationForm: submitRegistration,
-  deletionForm: submitDeletion,
-};
-export const accountLoginPrompt: Wiring['showLogin'] = showLogin;
+/** The account pages: their entry actions, their forms' submissions, the login prompt and the binding of their controls. */
+export interface AccountPages extends LoginPrompt {
+  entryActions: Partial<Record<PageId, () => void>>;
+  submissions: Partial<Record<FormId, (form: HTMLFormElement) => void>>;
+  /** Binds the account pages' own controls; called once after the frame is built. */
+  bind: () => void;
+}
 
-/** Binds the account pages' own controls; called once after the frame is built. */
-export function bindAccountPages(): void {
-  bindResetPasswordPage();
-  bindPrivacyLink();
+export function createAccountPages({
+  account,
+  api,
+}: {
+  account: Pick<Account, 'keepGuid' | 'hasAccount' | 'currentGuid' | 'forgetAccount'>;
+  api: Pick<Api, 'paddedJsonRequest'>;
+}): AccountPages {
+  const prompt = createLoginPrompt(account);
+  const forms = createAccountForms(api, prompt);
+  const deletion = createAccountDeletion(account, api);
+  return {
+    ...prompt,
+    entryActions: { register: showDisclaimer, deleteAccount: deletion.showDeleteAccount },
+    submissions: { linkForm: forms.submitLogin, registrationForm: forms.submitRegistration, deletionForm: deletion.submitDeletion },
+    bind: () => {
+      bindResetPasswordPage(api);
+      bindPrivacyLink();
+    },
+  };
 }

@@ -1,17 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp, type App } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { forms, pages } from '../../../src/app/pageList';
-import { openSightingsDB, db } from '../../../src/store/db';
 import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
-import { currentGuid, setGuid } from '../../../src/account/guid';
-import { setLoginPrompt } from '../../../src/account/identity';
-import { accountLinked, showLogin } from '../../../src/account/pages/loginPrompt';
-import { submitLogin, submitRegistration } from '../../../src/account/pages/login';
-import { bindResetPasswordPage } from '../../../src/account/pages/resetPassword';
-import { accountEntryActions } from '../../../src/account/pages/wiring';
 import { DISCLAIMER } from '../../../src/account/pages/disclaimer';
 import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
 import { settings } from '../../../src/api/settings';
@@ -19,6 +12,14 @@ import { createWebHttp } from '../../../src/platform/http/web';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+let app: App;
+const currentGuid = () => app.account.currentGuid();
+const setGuid = (guid: string) => app.account.setGuid(guid);
+const showLogin = () => app.accountPages.showLogin();
+const accountLinked = (message: string, text: string, title: string) => app.accountPages.accountLinked(message, text, title);
+const db = () => app.store.db();
+const submitLogin = (f: HTMLFormElement) => app.accountPages.submissions.linkForm!(f);
+const submitRegistration = (f: HTMLFormElement) => app.accountPages.submissions.registrationForm!(f);
 
 const form = (id: string) => document.getElementById(id) as HTMLFormElement;
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -38,13 +39,13 @@ function type(values: Record<string, string>): void {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  bindResetPasswordPage();
-  for (const [id, action] of Object.entries(accountEntryActions)) setEntryAction(id as 'register', action);
-  openSightingsDB(showAlert, () => undefined);
-  setLoginPrompt(showLogin);
+  app.accountPages.bind();
+  for (const [id, action] of Object.entries(app.accountPages.entryActions)) setEntryAction(id as 'register', action);
+  app.store.reportWith(showAlert);
+  app.store.open(() => undefined);
   db().transaction(createGuidTable);
   await settle();
   setGuid('');
@@ -208,7 +209,9 @@ describe('login and registration', () => {
       ['an identifier that is not text', '{"status":1,"message":12345678901234567890}'],
     ])('a reply with %s is malformed and links no account', async (_n, json) => {
       fake.http = createWebHttp(fake.files, fake.network);
-      providePlatform(fake);
+      app = composeApp(fake);
+      app.store.reportWith(showAlert);
+      app.store.open(() => undefined);
       vi.stubGlobal('fetch', async (url: string) => new Response(`${new URL(url).searchParams.get('callback')}(${json})`));
       k.submit();
       await vi.waitFor(() => expect(alerts()).toEqual([[k.failTitle, 'malformed reply']]));

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp, type App } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { forms, pages } from '../../../src/app/pageList';
 import type { PageId } from '../../../src/ui/pageIds';
-import { openSightingsDB, db } from '../../../src/store/db';
 import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
-import { currentGuid, setGuid } from '../../../src/account/guid';
-import { getGUID, setLoginPrompt } from '../../../src/account/identity';
-import { accountLinked, showLogin } from '../../../src/account/pages/loginPrompt';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+let app: App;
+const currentGuid = () => app.account.currentGuid();
+const setGuid = (guid: string) => app.account.setGuid(guid);
+const getGUID = () => app.account.getGUID();
+const showLogin = () => app.accountPages.showLogin();
+const accountLinked = (message: string, text: string, title: string) => app.accountPages.accountLinked(message, text, title);
+const db = () => app.store.db();
 
 /** The page kept to return to, as a successful login shows it. */
 function returnPage(): string {
@@ -28,11 +31,11 @@ async function withRows(values: Array<string | null>) {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  openSightingsDB(showAlert, () => undefined);
-  setLoginPrompt(showLogin);
+  app.store.reportWith(showAlert);
+  app.store.open(() => undefined);
   setGuid('');
   showPage('main');
 });

@@ -1,32 +1,30 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFrame } from '../../../src/ui/frame';
 import { forms, pages } from '../../../src/app/pageList';
-import { onLoad, providePlatform, SYNC_PERIOD_MS } from '../../../src/app/startup';
+import { composeApp, type App } from '../../../src/app/compose';
+import { onLoad, SYNC_PERIOD_MS } from '../../../src/app/startup';
 import { visiblePage } from '../../../src/ui/navigation';
-import { thePlatform } from '../../../src/app/state';
-import { showLogin } from '../../../src/account/pages/loginPrompt';
-import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
-import { readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
+import type { Sighting, SightingRow } from '../../../src/store/sightings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+let app: App;
 /** The pages shown, in order, as their entry actions saw them. */
 let shown: string[] = [];
 
 beforeEach(async () => {
   shown = [];
   fake = await createFakePlatform();
-  providePlatform(fake);
+  app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
 });
 
 function start(over: { watch?: () => number; submit?: () => void; preload?: () => void; resume?: () => void } = {}) {
-  onLoad({
+  onLoad(app, {
     entryActions: { main: () => shown.push('main'), link: () => shown.push('link') },
     submissions: { sightingForm: over.submit ?? (() => undefined) },
     startPositionWatch: over.watch ?? (() => 7),
-    showLogin,
     preload: over.preload,
     resume: over.resume,
   });
@@ -41,7 +39,7 @@ describe('start-up', () => {
     const watch = vi.fn(() => 7);
     start({ watch });
     expect(fake.splashHidden).toBe(true);
-    expect(thePlatform()).toBe('ios');
+    expect(app.os()).toBe('ios');
     expect(fake.timers.map((t) => t.periodMs)).toEqual([SYNC_PERIOD_MS]);
     await settle();
     // A check reads what waits to be sent.
@@ -72,14 +70,14 @@ describe('start-up', () => {
       longitude: '705357.1662',
       ruid: 'startup-1',
     };
-    await new Promise<void>((resolve) => saveSighting(sighting, resolve));
-    saveGuid('a'.repeat(32));
+    await new Promise<void>((resolve) => app.store.saveSighting(sighting, resolve));
+    app.store.saveGuid('a'.repeat(32));
     await settle();
-    const rows = await new Promise<SightingRow[]>((resolve) => readSightings(resolve));
+    const rows = await new Promise<SightingRow[]>((resolve) => app.store.readSightings(resolve));
     expect(rows).toEqual([
       expect.objectContaining({ species: 'Wood Frog', ruid: 'startup-1', latitude: 5659470.2156, longitude: 705357.1662 }),
     ]);
-    const accounts = await new Promise<unknown[]>((resolve, reject) => readGuidRows(resolve, reject));
+    const accounts = await new Promise<unknown[]>((resolve, reject) => app.store.readGuidRows(resolve, reject));
     expect(accounts).toEqual([expect.objectContaining({ guid: 'a'.repeat(32) })]);
     expect(fake.alerts).toEqual([]);
   });
@@ -111,7 +109,7 @@ describe('start-up', () => {
         return { transaction: (_body, failed) => setTimeout(() => failed?.(failure), 0) };
       },
     };
-    providePlatform(fake);
+    app = composeApp(fake);
     const watch = vi.fn(() => 1);
     start({ watch });
     await settle();

@@ -46,7 +46,7 @@ describe('the GPS line on both question pages', () => {
 
   beforeEach(async () => {
     // The position state lives in its module: fresh modules for every test.
-    fake = await freshAppWithTables();
+    ({ fake } = await freshAppWithTables());
     (await import('../../../src/capture/gpsLine')).bindGpsLine();
     geo = await import('../../../src/capture/geo');
     // As at idle after start-up: the projection is there before the first fix.

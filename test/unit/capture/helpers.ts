@@ -1,27 +1,25 @@
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { forms, pages } from '../../../src/app/pageList';
-import { openSightingsDB, db } from '../../../src/store/db';
 import { showAlert } from '../../../src/ui/dialogs';
-import { connectReports } from '../../../src/app/reports';
-import { showLogin } from '../../../src/account/pages/loginPrompt';
-import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
-import { dbErrorHandler } from '../../../src/store/errors';
+import { showUploadAlerts } from '../../../src/app/uploadAlerts';
+import { createGuidTable } from '../../../src/store/tables';
 import { preloadProjection } from '../../../src/capture/geo';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
-/** A fake platform with the whole frame built and its reports connected, the projection loaded as at idle and, when asked, the tables created. */
+/** A fake platform with the app composed on it, the whole frame built and its upload alerts shown, the projection loaded as at idle and, when asked, the tables created. */
 export async function setUpCapture(opts: { tables?: boolean } = {}): Promise<FakePlatform> {
   const fake = await createFakePlatform();
-  providePlatform(fake);
+  const app = composeApp(fake);
   await preloadProjection();
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  connectReports(showLogin);
+  showUploadAlerts(app.uploads);
   if (opts.tables) {
-    openSightingsDB(showAlert, () => undefined);
-    db().transaction(createGuidTable, dbErrorHandler);
-    db().transaction(createSightingsTable, dbErrorHandler);
+    app.store.reportWith(showAlert);
+    const db = app.store.open(() => undefined);
+    db.transaction(createGuidTable, app.store.dbErrorHandler);
+    db.transaction(app.store.createSightingsTable, app.store.dbErrorHandler);
     await settle();
   }
   return fake;

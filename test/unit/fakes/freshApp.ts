@@ -1,32 +1,39 @@
 import { vi } from 'vitest';
+import type { App } from '../../../src/app/compose';
 import { createFakePlatform, settle, type FakePlatform } from './platform';
 
 /**
- * For tests of state that lives in modules: fresh modules on a fake platform,
- * the app's screen built and its reports connected as start-up connects them, the database open and its tables made. Import the
- * modules under test after this, so they are the same fresh instances.
+ * For tests of state that still lives in modules (the screen's, capture's):
+ * fresh modules on a fake platform, the app composed on it, its screen built,
+ * its upload alerts shown as start-up shows them, the database open and its
+ * tables made. Import the modules under test after this, so they are the same
+ * fresh instances.
  */
-export async function freshAppWithTables(): Promise<FakePlatform> {
+export async function freshAppWithTables(): Promise<{ fake: FakePlatform; app: App }> {
   vi.resetModules();
   const fake = await createFakePlatform();
-  (await import('../../../src/app/startup')).providePlatform(fake);
+  const app = (await import('../../../src/app/compose')).composeApp(fake);
   const { buildFrame } = await import('../../../src/ui/frame');
   const { forms, pages } = await import('../../../src/app/pageList');
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  (await import('../../../src/app/reports')).connectReports((await import('../../../src/account/pages/loginPrompt')).showLogin);
-  const { openSightingsDB, db } = await import('../../../src/store/db');
-  const tables = await import('../../../src/store/tables');
-  const { showAlert } = await import('../../../src/ui/dialogs');
-  openSightingsDB(showAlert, () => undefined);
-  db().transaction(tables.createGuidTable);
-  db().transaction((await import('../../../src/store/sent')).createSentTable);
-  db().transaction((await import('../../../src/store/draft')).createDraftTable);
-  db().transaction(tables.createSightingsTable);
-  await settle();
-  return fake;
+  (await import('../../../src/app/uploadAlerts')).showUploadAlerts(app.uploads);
+  await openWithTables(app);
+  return { fake, app };
 }
 
+/** Opens the app's store, reporting through the app's alert, and makes its tables. */
+export async function openWithTables(app: App): Promise<void> {
+  const tables = await import('../../../src/store/tables');
+  const { showAlert } = await import('../../../src/ui/dialogs');
+  app.store.reportWith(showAlert);
+  const db = app.store.open(() => undefined);
+  db.transaction(tables.createGuidTable);
+  db.transaction((await import('../../../src/store/sent')).createSentTable);
+  db.transaction((await import('../../../src/store/draft')).createDraftTable);
+  db.transaction(app.store.createSightingsTable);
+  await settle();
+}
 /** A plain observation as the form stores it, with no files. */
 export function storedSighting(ruid: string) {
   return {

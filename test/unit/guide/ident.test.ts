@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { visiblePage } from '../../../src/ui/navigation';
 import { mainPageDef } from '../../../src/app/pages/main';
@@ -19,7 +19,7 @@ const visibleBlocks = () =>
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, ...identPages], []);
   await fillGuideContent(identPages);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { mainPageDef } from '../../../src/app/pages/main';
@@ -16,7 +16,7 @@ const content = (id: string) => $(id).querySelector('.content')!;
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, aboutPage, guidePage], []);
   await fillGuideContent([aboutPage, guidePage]);

@@ -14,7 +14,7 @@ beforeEach(async () => {
   vi.resetModules();
   fake = await createFakePlatform();
   fake.setDeviceName('iOS');
-  (await import('../../../src/app/startup')).providePlatform(fake);
+  (await import('../../../src/app/compose')).composeApp(fake);
   document.body.innerHTML = '<img id="idsound" src="ui/qnel_call_play.png">';
   player = await import('../../../src/guide/player');
 });

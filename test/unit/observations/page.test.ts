@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
+import type { App } from '../../../src/app/compose';
 
 let fake: FakePlatform;
 let view: typeof import('../../../src/observations/view');
-let claims: typeof import('../../../src/store/claims');
+let claims: Pick<App['store'], 'claimSighting'>;
 
 const HOSTILE = '<img src=x onerror="window.hit=1"><b>bold</b>';
 
@@ -20,9 +21,10 @@ const page = (id: string) => document.getElementById(id)!;
 const rows = (list: string) => Array.from(page(list).querySelectorAll('li')).map((li) => li.textContent);
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
+  const made = await freshAppWithTables();
+  fake = made.fake;
   view = await import('../../../src/observations/view');
-  claims = await import('../../../src/store/claims');
+  claims = made.app.store;
   // As start-up wires it: each showing of the list builds it afresh.
   const navigation = await import('../../../src/ui/navigation');
   const { observationsEntryActions } = await import('../../../src/observations/wiring');

@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
 import type { SightingRow } from '../../../src/store/sightings';
+import type { App } from '../../../src/app/compose';
 
 let fake: FakePlatform;
 let m: {
-  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
-  deleteSighting: typeof import('../../../src/store/sightings').deleteSighting;
-  sent: typeof import('../../../src/store/sent');
-  db: typeof import('../../../src/store/db').db;
+  syncCheck: App['uploads']['syncCheck'];
+  deleteSighting: App['store']['deleteSighting'];
+  sent: typeof import('../../../src/store/sent') & Pick<App['store'], 'readSeason'>;
+  db: App['store']['db'];
+  createSightingsTable: App['store']['createSightingsTable'];
 };
 
 function store(ruid: string, over: { notes?: string; photo?: string; sound?: string; species?: string } = {}): number {
@@ -23,15 +25,17 @@ const history = () => fake.engine.query('SELECT * FROM sent ORDER BY id');
 const stored = () => fake.engine.query('SELECT ruid FROM sightings ORDER BY id').map((r) => r.ruid);
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
+  const { fake: made, app } = await freshAppWithTables();
+  fake = made;
   m = {
-    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
-    deleteSighting: (await import('../../../src/store/sightings')).deleteSighting,
-    sent: await import('../../../src/store/sent'),
-    db: (await import('../../../src/store/db')).db,
+    syncCheck: app.uploads.syncCheck,
+    deleteSighting: app.store.deleteSighting,
+    sent: { ...(await import('../../../src/store/sent')), readSeason: app.store.readSeason },
+    db: app.store.db,
+    createSightingsTable: app.store.createSightingsTable,
   };
-  (await import('../../../src/app/state')).setThePlatform('android');
-  (await import('../../../src/account/guid')).setGuid('acc-secret-7');
+  app.settleOs('android');
+  app.account.setGuid('acc-secret-7');
 });
 
 describe('the history of sent observations', () => {
@@ -140,7 +144,7 @@ describe('the history of sent observations', () => {
        VALUES ('old', '2025-05-01 10:00', '32', 'wood frog', 'no', 'yes', '0', 1, 0, '2025-05-01 11:00')`,
     );
     store('waiting');
-    const tables = await import('../../../src/store/tables');
+    const tables = { createSightingsTable: m.createSightingsTable };
     // Twice, as two starts would: the second changes nothing.
     for (let i = 0; i < 2; i++) {
       m.db().transaction(m.sent.createSentTable);

@@ -1,14 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
-import { openSightingsDB, db } from '../../../src/store/db';
+import { composeApp } from '../../../src/app/compose';
+import type { Store } from '../../../src/store';
 import { showAlert } from '../../../src/ui/dialogs';
-import { createGuidTable, createSightingsTable } from '../../../src/store/tables';
-import { dbErrorHandler } from '../../../src/store/errors';
-import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../src/store/sightings';
-import { readGuidRows, saveGuid } from '../../../src/store/guidRows';
+import { createGuidTable } from '../../../src/store/tables';
+import type { Sighting, SightingRow } from '../../../src/store/sightings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+// A fresh store for every test, its operations under their own names.
+let db: Store['db'];
+let createSightingsTable: Store['createSightingsTable'];
+let dbErrorHandler: Store['dbErrorHandler'];
+let saveSighting: Store['saveSighting'];
+let deleteSighting: Store['deleteSighting'];
+let readSightings: Store['readSightings'];
+let readGuidRows: Store['readGuidRows'];
+let saveGuid: Store['saveGuid'];
 const boom = () => {
   throw new Error('a step went wrong');
 };
@@ -48,8 +55,10 @@ async function rows(): Promise<SightingRow[]> {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
-  openSightingsDB(showAlert, () => undefined);
+  const { store } = composeApp(fake);
+  ({ db, createSightingsTable, dbErrorHandler, saveSighting, deleteSighting, readSightings, readGuidRows, saveGuid } = store);
+  store.reportWith(showAlert);
+  store.open(() => undefined);
 });
 
 describe('tables', () => {

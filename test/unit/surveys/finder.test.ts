@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp, type App } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { setEntryAction, showPage } from '../../../src/ui/navigation';
 import { mainPageDef } from '../../../src/app/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
-import { setGuid } from '../../../src/account/guid';
 import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, preloadSanitizer, takeSurvey } from '../../../src/surveys/finder';
 import { settings } from '../../../src/api/settings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+let app: App;
+const setGuid = (guid: string) => app.account.setGuid(guid);
 const base = settings.serviceBase;
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const quad = () => $<HTMLSelectElement>('quad');
@@ -24,7 +25,7 @@ function choose(value: string) {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, surveyPage], []);
   bindSurveys();
@@ -207,7 +208,7 @@ describe('replies that arrive before the sanitiser', () => {
         surveyCallOf: () => undefined,
       };
     });
-    (await import('../../../src/app/startup')).providePlatform(fake);
+    (await import('../../../src/app/compose')).composeApp(fake);
     const finder = await import('../../../src/surveys/finder');
     finder.getSurveys();
     finder.getSurveys();

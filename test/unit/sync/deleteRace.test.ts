@@ -2,27 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
 import type { RemoveOutcome } from '../../../src/store/claims';
+import type { App } from '../../../src/app/compose';
 
 // The volunteer's delete of a waiting row against the upload pass, at every
 // moment of the pass. Both go through the store's one queue, so either the
 // delete comes first and the row is never sent, or the pass has claimed the
 // row and the delete is refused.
 let fake: FakePlatform;
-let m: {
-  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
-  removeSighting: typeof import('../../../src/store/claims').removeSighting;
-  isSending: typeof import('../../../src/sync/sending').isSending;
-};
+let m: Pick<App['uploads'], 'syncCheck' | 'isSending'> & Pick<App['store'], 'removeSighting'>;
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
-  m = {
-    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
-    removeSighting: (await import('../../../src/store/claims')).removeSighting,
-    isSending: (await import('../../../src/sync/sending')).isSending,
-  };
-  (await import('../../../src/app/state')).setThePlatform('android');
-  (await import('../../../src/account/guid')).setGuid('acc-1');
+  const { fake: made, app } = await freshAppWithTables();
+  fake = made;
+  m = { syncCheck: app.uploads.syncCheck, isSending: app.uploads.isSending, removeSighting: app.store.removeSighting };
+  app.settleOs('android');
+  app.account.setGuid('acc-1');
   for (const ruid of ['first', 'second']) {
     fake.engine.query(
       `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
 import type { EditOutcome } from '../../../src/store/claims';
+import type { App } from '../../../src/app/compose';
 
 // The volunteer's edit of a waiting row against the upload pass, at every
 // moment of the pass. Like the delete, the edit and the pass's claim go
@@ -9,21 +10,14 @@ import type { EditOutcome } from '../../../src/store/claims';
 // sends the row as edited (never the copy its earlier read holds), or the
 // pass has claimed the row and the edit is refused whole.
 let fake: FakePlatform;
-let m: {
-  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
-  replaceSighting: typeof import('../../../src/store/claims').replaceSighting;
-  isSending: typeof import('../../../src/sync/sending').isSending;
-};
+let m: Pick<App['uploads'], 'syncCheck' | 'isSending'> & Pick<App['store'], 'replaceSighting'>;
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
-  m = {
-    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
-    replaceSighting: (await import('../../../src/store/claims')).replaceSighting,
-    isSending: (await import('../../../src/sync/sending')).isSending,
-  };
-  (await import('../../../src/app/state')).setThePlatform('android');
-  (await import('../../../src/account/guid')).setGuid('acc-1');
+  const { fake: made, app } = await freshAppWithTables();
+  fake = made;
+  m = { syncCheck: app.uploads.syncCheck, isSending: app.uploads.isSending, replaceSighting: app.store.replaceSighting };
+  app.settleOs('android');
+  app.account.setGuid('acc-1');
   for (const ruid of ['first', 'second']) {
     fake.engine.query(
       `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, type FakePlatform, type UploadCall } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
+import type { App } from '../../../src/app/compose';
 
-// Fresh modules for every test: the pass keeps its flag and snapshot in module state.
+// A fresh app for every test: the pass keeps its flag and snapshot in its own object.
 let fake: FakePlatform;
+let app: App;
 let m: {
-  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
-  isSending: typeof import('../../../src/sync/sending').isSending;
-  setGuid: typeof import('../../../src/account/guid').setGuid;
-  setThePlatform: typeof import('../../../src/app/state').setThePlatform;
+  syncCheck: App['uploads']['syncCheck'];
+  isSending: App['uploads']['isSending'];
+  setGuid: App['account']['setGuid'];
+  setThePlatform: App['settleOs'];
   visiblePage: typeof import('../../../src/ui/navigation').visiblePage;
   settings: typeof import('../../../src/api/settings').settings;
 };
@@ -42,12 +44,12 @@ function lastUpload(): UploadCall {
 }
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
+  ({ fake, app } = await freshAppWithTables());
   m = {
-    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
-    isSending: (await import('../../../src/sync/sending')).isSending,
-    setGuid: (await import('../../../src/account/guid')).setGuid,
-    setThePlatform: (await import('../../../src/app/state')).setThePlatform,
+    syncCheck: app.uploads.syncCheck,
+    isSending: app.uploads.isSending,
+    setGuid: app.account.setGuid,
+    setThePlatform: app.settleOs,
     visiblePage: (await import('../../../src/ui/navigation')).visiblePage,
     settings: (await import('../../../src/api/settings')).settings,
   };
@@ -263,7 +265,7 @@ describe('a pass over several rows', () => {
   );
 
   it('a listener to the pass that throws neither stops the pass nor keeps the alert from the others', async () => {
-    const { onUploadEvent } = await import('../../../src/sync/uploadEvents');
+    const { onUploadEvent } = app.uploads;
     const heard: string[] = [];
     onUploadEvent(() => {
       throw new Error('listener bug');
@@ -341,7 +343,7 @@ describe('a fault in a turn', () => {
       throw error;
     };
   }
-  const handle = async () => (await import('../../../src/store/db')).db();
+  const handle = async () => app.store.db();
 
   it.each<[string, RowSpec, () => Promise<void>, () => Promise<void>]>([
     ['the photo upload', { photo: 'p.jpg', sound: 's.amr' }, async () => throwOnce(fake.http, 'upload'), async () => undefined],

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { createPromptChecks } from '../../../src/sync/promptChecks';
 
 // The check itself is covered elsewhere; here only when it is asked for.
 const syncCheck = vi.fn();
-vi.mock('../../../src/sync/syncCheck', () => ({ syncCheck }));
 
 let fake: FakePlatform;
 
 beforeEach(async () => {
-  vi.resetModules();
   syncCheck.mockClear();
   vi.useFakeTimers({ now: new Date(2025, 3, 2, 8, 0, 0) });
   fake = await createFakePlatform();
-  (await import('../../../src/app/startup')).providePlatform(fake);
-  (await import('../../../src/sync/promptChecks')).startPromptChecks();
+  const store = { onSightingSaved: () => undefined };
+  createPromptChecks({ clock: fake.host, lifecycle: fake.host, network: fake.network, store, syncCheck }).startPromptChecks();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables, storedSighting } from '../fakes/freshApp';
+import type { App } from '../../../src/app/compose';
 
-// Fresh modules for every test: the upload state, the pass and the account live in module state.
+// A fresh app for every test: the upload state, the pass and the account live in its objects.
 let fake: FakePlatform;
-let m: {
-  syncCheck: typeof import('../../../src/sync/syncCheck').syncCheck;
-  trackUploadStatus: typeof import('../../../src/sync/uploadState').trackUploadStatus;
-  subscribeUploadStatus: typeof import('../../../src/sync/uploadState').subscribeUploadStatus;
-  setGuid: typeof import('../../../src/account/guid').setGuid;
-  saveSighting: typeof import('../../../src/store/sightings').saveSighting;
-};
+let m: Pick<App['uploads'], 'syncCheck' | 'trackUploadStatus' | 'subscribeUploadStatus'> &
+  Pick<App['account'], 'setGuid'> &
+  Pick<App['store'], 'saveSighting'>;
 
 const line = () => document.getElementById('upload-status')!.textContent;
 const uploadNow = () => document.getElementById('upload-now') as HTMLButtonElement;
@@ -29,16 +26,12 @@ function store(n: number): void {
 const sighting = storedSighting('new');
 
 beforeEach(async () => {
-  fake = await freshAppWithTables();
-  (await import('../../../src/app/homeStatus')).bindHomeStatus();
+  const made = await freshAppWithTables();
+  fake = made.fake;
+  const { app } = made;
+  (await import('../../../src/app/homeStatus')).bindHomeStatus(app.uploads);
   (await import('../../../src/ui/navigation')).showPage('main');
-  m = {
-    syncCheck: (await import('../../../src/sync/syncCheck')).syncCheck,
-    trackUploadStatus: (await import('../../../src/sync/uploadState')).trackUploadStatus,
-    subscribeUploadStatus: (await import('../../../src/sync/uploadState')).subscribeUploadStatus,
-    setGuid: (await import('../../../src/account/guid')).setGuid,
-    saveSighting: (await import('../../../src/store/sightings')).saveSighting,
-  };
+  m = { ...app.uploads, ...app.account, ...app.store };
   m.setGuid('acc-1');
 });
 

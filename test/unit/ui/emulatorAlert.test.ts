@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/api/settings', () => ({ settings: { desktopEmulator: true } }));
 
-const { providePlatform } = await import('../../../src/app/startup');
+const { composeApp } = await import('../../../src/app/compose');
 const { showAlert } = await import('../../../src/ui/dialogs');
 const { createFakePlatform } = await import('../fakes/platform');
 
@@ -10,7 +10,7 @@ describe('showAlert in a desktop emulator', () => {
   let fake: Awaited<ReturnType<typeof createFakePlatform>>;
   beforeEach(async () => {
     fake = await createFakePlatform();
-    providePlatform(fake);
+    composeApp(fake);
   });
 
   it.each([

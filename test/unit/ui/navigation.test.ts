@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { fadeTo, setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { forms, pages } from '../../../src/app/pageList';
@@ -18,7 +18,7 @@ function endFade(id: PageId) {
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await createFakePlatform();
-  providePlatform(fake);
+  composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   // Each test starts from rest on main.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { pageContentFrom, preloadPageContent, type PageContent } from '../../../src/ui/pageContent';
@@ -12,7 +12,7 @@ const box = (id: string) => $(id).querySelector<HTMLElement>('[data-content]')!;
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), pages, forms);
 });

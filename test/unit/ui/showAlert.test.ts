@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePlatform } from '../../../src/app/startup';
+import { composeApp } from '../../../src/app/compose';
 import { showAlert, showConfirm } from '../../../src/ui/dialogs';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = await createFakePlatform();
-  providePlatform(fake);
+  composeApp(fake);
 });
 
 describe('showAlert', () => {

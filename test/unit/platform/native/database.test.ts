@@ -3,11 +3,9 @@ import type { SqlError, SqlResultSet, SqlTransaction } from '../../../../src/pla
 import { createNativeDatabase, engineOn } from '../../../../src/platform/database/native';
 import { sqliteFake } from '../../fakes/capacitor/sqlite';
 import { createFakePlatform, settle } from '../../fakes/platform';
-import { providePlatform } from '../../../../src/app/startup';
-import { openSightingsDB, db as sightingsDB } from '../../../../src/store/db';
-import { createGuidTable, createSightingsTable } from '../../../../src/store/tables';
-import { dbErrorHandler } from '../../../../src/store/errors';
-import { deleteSighting, readSightings, saveSighting, type Sighting, type SightingRow } from '../../../../src/store/sightings';
+import { composeApp } from '../../../../src/app/compose';
+import { createGuidTable } from '../../../../src/store/tables';
+import type { Sighting, SightingRow } from '../../../../src/store/sightings';
 
 // The library's own wrapper runs over a fake of the shell's side of the bridge.
 vi.mock('@capacitor-community/sqlite', async (original) => ({
@@ -237,19 +235,23 @@ describe('the app’s own store on the native database', () => {
 
   it('creates its tables, stores an observation, reads it back as stored and deletes it', async () => {
     const fake = await createFakePlatform();
-    providePlatform({ ...fake, database: createNativeDatabase() });
+    const { store } = composeApp({ ...fake, database: createNativeDatabase() });
+    const { deleteSighting, readSightings, saveSighting, dbErrorHandler } = store;
     const alerts: string[][] = [];
     const openFailed = vi.fn();
-    openSightingsDB((message, title) => alerts.push([title, message]), openFailed);
+    store.reportWith((message, title) => alerts.push([title, message]));
+    store.open(openFailed);
     const firstPage = vi.fn();
-    sightingsDB().transaction(createGuidTable, dbErrorHandler);
-    sightingsDB().transaction(createSightingsTable, dbErrorHandler, firstPage);
+    store.db().transaction(createGuidTable, dbErrorHandler);
+    store.db().transaction(store.createSightingsTable, dbErrorHandler, firstPage);
     saveSighting(sighting('Two on the bank; it\'s "loud"'));
     let rows: SightingRow[] = [];
     readSightings((r) => (rows = r));
     await settle();
     expect(firstPage).toHaveBeenCalledOnce();
-    expect(rows).toEqual([{ id: 1, ...sighting('Two on the bank; it\'s "loud"'), longitude: 705357.1662, latitude: 5659470.2156 }]);
+    expect(rows).toEqual([
+      { id: 1, ...sighting('Two on the bank; it\'s "loud"'), longitude: 705357.1662, latitude: 5659470.2156, notes_typed: null },
+    ]);
     deleteSighting(1);
     readSightings((r) => (rows = r));
     await settle();

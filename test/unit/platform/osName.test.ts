@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { settlePlatform } from '../../../src/platform/device/platformName';
+import { settleOsName } from '../../../src/platform/device/osName';
 
-describe('settlePlatform', () => {
+describe('settleOsName', () => {
   it.each([
     ['iPhone', 'ios'],
     ['iPad', 'ios'],
@@ -17,6 +17,6 @@ describe('settlePlatform', () => {
     ['iosx', 'android'],
     ['', 'android'],
   ])('%j gives %s', (name, expected) => {
-    expect(settlePlatform(name)).toBe(expected);
+    expect(settleOsName(name)).toBe(expected);
   });
 });

@@ -1,7 +1,8 @@
-export type ThePlatform = 'ios' | 'android';
+/** The phone's operating system, as the service's records and sound labels name it. */
+export type OsName = 'ios' | 'android';
 
 /** Everything that is not recognisably iOS counts as Android. */
-export function settlePlatform(deviceName: string): ThePlatform {
+export function settleOsName(deviceName: string): OsName {
   const name = deviceName.toLowerCase();
   return name.includes('iphone') || name.includes('ipad') || name === 'ios' ? 'ios' : 'android';
 }

@@ -1,0 +1,62 @@
+// Builds the app from the chosen platform: each subsystem is made here, in
+// order, and handed just what it uses.
+import { createAccount, type Account } from '../account/identity';
+import { createAccountPages, type AccountPages } from '../account/pages/wiring';
+import { createApi, type Api } from '../api/exchanges';
+import { useCaptureServices } from '../capture/services';
+import { useGuideServices } from '../guide/services';
+import { useObservationServices } from '../observations/services';
+import type { Platform } from '../platform';
+import type { OsName } from '../platform/device/osName';
+import { createStore, type Store } from '../store';
+import { useSurveyServices } from '../surveys/services';
+import { createUploadPass, type UploadPass } from '../sync';
+import { useShellServices } from '../ui/services';
+
+export interface App {
+  platform: Platform;
+  store: Store;
+  api: Api;
+  account: Account;
+  uploads: UploadPass;
+  accountPages: AccountPages;
+  /** The phone's system, once start-up has settled it. */
+  os: () => OsName | undefined;
+  settleOs: (name: OsName) => void;
+}
+
+export function composeApp(platform: Platform): App {
+  let os: OsName | undefined;
+  const store = createStore({ database: platform.database });
+  const api = createApi({ http: platform.http });
+  const account = createAccount({ store, offerLogin: () => accountPages.showLogin() });
+  const accountPages = createAccountPages({ account, api });
+  const uploads = createUploadPass({
+    store,
+    api,
+    files: platform.files,
+    network: platform.network,
+    clock: platform.host,
+    lifecycle: platform.host,
+    log: platform.console,
+    account,
+    os: () => os,
+  });
+  useShellServices(platform);
+  useCaptureServices({ ...platform, store, account });
+  useSurveyServices({ ...platform, account });
+  useGuideServices(platform);
+  useObservationServices({ ...platform, store });
+  return {
+    platform,
+    store,
+    api,
+    account,
+    uploads,
+    accountPages,
+    os: () => os,
+    settleOs: (name) => {
+      os = name;
+    },
+  };
+}
