@@ -111,6 +111,11 @@ describe('the people page', () => {
     const again = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'other-pond-1', password2: 'other-pond-1' });
     expect(again.statusCode).toBe(400);
     expect((await new ConsoleClient(service.app).signIn('Nia Holt', 'other-pond-1')).statusCode).toBe(401);
+    expect(db.prepare("SELECT action, detail, by_name FROM coordinator_history WHERE coordinator = 'Nia Holt' ORDER BY id").all()).toEqual([
+      { action: 'added', detail: 'coordinator', by_name: 'Ada' },
+      { action: 'password link', detail: 'valid 24 hours', by_name: 'Ada' },
+      { action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
+    ]);
   });
 
   it('refuses a link past its 24 hours, and mails the link instead when an address is given', async () => {
@@ -135,6 +140,11 @@ describe('the people page', () => {
   });
 
   it('lists everyone with role and last sign-in, and keeps every change with who and when', async () => {
+    // Changes of its own, so it needs none of the tests before it.
+    expect((await act(admin, 'people', { name: 'Pia', role: 'coordinator', email: '' })).statusCode).toBe(200);
+    await addCoordinator(service.dir, 'Rex', PASSWORD, 'coordinator');
+    await act(admin, `people/${idOf('Rex')}/role`, { role: 'viewer' });
+    await act(admin, `people/${idOf('Rex')}/disable`);
     const page = (await admin.get('/coordinator/people')).body;
     expect(page).toMatch(/<th scope="row" class="c-name">Ada <span class="you">\(you\)<\/span>/);
     // On the programme's clock, its zone named once on the page.
@@ -145,14 +155,13 @@ describe('the people page', () => {
     expect(history).toEqual(
       expect.arrayContaining([
         { coordinator: 'Ada', action: 'added', detail: 'admin', by_name: 'command line' },
-        { coordinator: 'Bea', action: 'role', detail: 'admin → viewer', by_name: 'Ada' },
-        { coordinator: 'Cole', action: 'disabled', detail: '', by_name: 'Ada' },
-        { coordinator: 'Nia Holt', action: 'added', detail: 'coordinator', by_name: 'Ada' },
-        { coordinator: 'Nia Holt', action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
+        { coordinator: 'Pia', action: 'added', detail: 'coordinator', by_name: 'Ada' },
+        { coordinator: 'Rex', action: 'role', detail: 'coordinator → viewer', by_name: 'Ada' },
+        { coordinator: 'Rex', action: 'disabled', detail: '', by_name: 'Ada' },
       ]),
     );
     expect(page).toMatch(
-      /<time datetime="[^"]+">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/time> · <strong>Ada<\/strong>: Cole disabled; their sessions ended/,
+      /<time datetime="[^"]+">\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/time> · <strong>Ada<\/strong>: Rex disabled; their sessions ended/,
     );
   });
 });

@@ -121,6 +121,8 @@ describe('the sign-ups', () => {
     expect(own).not.toContain('Wetland 0');
     expect(own).toContain('Wetland 32');
     expect(await fragment('get_wetlands.php', { q: '0', g: guids.wren! })).not.toContain('You are signed up.');
+    // Signed up again, as the other tests here expect, whichever order they run in.
+    expect(await take(guids.wren!, '0', '0-1')).toContain('You are signed up for Wetland 0');
   });
 });
 
@@ -155,8 +157,8 @@ describe('the season', () => {
     expect(page).toMatch(/<svg class="chart-svg"[^>]*aria-hidden="true"/);
     expect(page).toMatch(/<tr><th scope="row">Apr 1<\/th><td>2<\/td><td>2<\/td><\/tr>/);
     expect(page).toMatch(/<tr><th scope="row">verified<\/th><td>0<\/td><\/tr>\s*<tr><th scope="row">waiting for review<\/th><td>2<\/td>/);
-    // South-west: wetland 32 surveyed and signed up for.
-    expect(page).toMatch(/<tr><th scope="row">South-west<\/th><td>7<\/td><td>1<\/td><td>1<\/td><\/tr>/);
+    // South-west: wetland 32 surveyed, 32 and 0 signed up for.
+    expect(page).toMatch(/<tr><th scope="row">South-west<\/th><td>7<\/td><td>1<\/td><td>2<\/td><\/tr>/);
     const earlier = (await viewer.get('/coordinator/season?season=2023')).body;
     expect(earlier).toContain('<strong>1</strong> record in 2023.');
     expect(earlier).toMatch(/<tr><th scope="row">North-west<\/th><td>7<\/td><td>1<\/td><td>0<\/td><\/tr>/);
