@@ -28,6 +28,7 @@ export default defineConfig({
           name: 'service',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test/globalPostgres.ts'],
         },
       },
     ],

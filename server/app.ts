@@ -10,11 +10,9 @@ import { consolePlugin } from './console/plugin.js';
 import type { ServiceConfig } from './config/serviceConfig.js';
 import type { ServiceContext } from './context.js';
 import { tightenFolder } from './storage/dataFolder.js';
-import { startCheckpoints } from './storage/checkpoints.js';
 import { dataPaths } from './storage/db.js';
-import { openStore } from './storage/store.js';
-import { createGroupCommit, type GroupCommitCounts } from './storage/groupCommit.js';
-import { DURABLE_WRITES, type DurableRows } from './storage/writes.js';
+import type { GroupCommitCounts } from './storage/groupCommit.js';
+import { openBackend } from './storage/backend.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { isDiskFull } from './files/durable.js';
@@ -93,40 +91,40 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
       `data folder ${config.dataDir}: ${tightened} files and folders were open to other users; now only the service's user may use them`,
     );
   }
-  // Checkpoints flush the disk, so they run on a thread of their own, never in a request's commit.
-  const store = openStore(paths, { note: (note) => app.log.warn(note), ownCheckpoints: true });
+  const backend = openBackend(config, paths, {
+    note: (text) => app.log.warn(text),
+    alone: () => connections.open() <= 1,
+    flushModule: options.flushModule,
+    flushData: options.flushData,
+  });
+  const { store } = backend;
+  let stopSweep = async (): Promise<void> => undefined;
   // Before the service answers anything.
-  app.addHook('onReady', () => reconcileUploads(store.uploads, paths, app.log));
+  app.addHook('onReady', async () => {
+    await backend.ready();
+    await reconcileUploads(store.uploads, paths, app.log);
+    stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log);
+  });
   const ctx: ServiceContext = {
     config,
     store,
-    commits: createGroupCommit<DurableRows>(paths.database, {
-      writes: DURABLE_WRITES,
-      alone: () => connections.open() <= 1,
-      warn: (text) => app.log.warn(text),
-      flushModule: options.flushModule,
-      flushData: options.flushData,
-    }),
+    commits: backend.commits,
     paths,
     passwords: createPasswordHasher(config.guards.hashThreads, options.hashCost),
     mailer: createMailer(config.mail, paths.outbox, app.log),
     share: createFairShare(),
   };
-  const checkpoints = startCheckpoints(paths.database, (text) => app.log.warn(text), { pause: () => ctx.commits.quiet() });
   // Everything but the coordinators' console and exports is a volunteer's request.
   app.addHook('onRequest', (request, reply, done) => {
     if (!/^\/(coordinator|admin)(\/|$)/.test(pathOnly(request.url))) reply.raw.once('close', ctx.share.volunteer());
     done();
   });
   app.decorate('commitCounts', () => ctx.commits.counts());
-  const stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log);
   app.addHook('onClose', async () => {
     await stopSweep();
     ctx.mailer.close();
     await ctx.passwords.close();
-    await ctx.commits.close();
-    await checkpoints.close();
-    store.close();
+    await backend.close();
   });
 
   app.register(cors, {

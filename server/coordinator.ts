@@ -4,7 +4,7 @@ import { ConfigError, loadConfig } from './config/serviceConfig.js';
 import { saveCoordinator } from './console/coordinators.js';
 import { isRole, type Role } from './storage/coordinators.js';
 import { dataPaths } from './storage/db.js';
-import { openStore } from './storage/store.js';
+import { openStoreOnly } from './storage/backend.js';
 import { readPassword } from './console/readPassword.js';
 import { createPasswordHasher } from './accounts/passwords.js';
 
@@ -36,7 +36,7 @@ async function run(args: string[]): Promise<number> {
   const { command, name, role } = asked;
   process.umask(0o077);
   const config = loadConfig();
-  const opened = openStore(dataPaths(config.dataDir));
+  const opened = await openStoreOnly(config, dataPaths(config.dataDir));
   const store = opened.coordinators;
   try {
     if (command === 'list') {

@@ -20,6 +20,8 @@ export interface ServiceConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database the service keeps its rows in, in place of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
   formIds: FormIds;
   /** Exact origins allowed to read replies across origins. */
   allowedOrigins: string[];
@@ -154,6 +156,17 @@ function trustedProxies(env: Env): string[] {
   return list;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'QUENNEL_DATABASE_URL', '').trim();
+  if (raw === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new ConfigError('QUENNEL_DATABASE_URL must be a postgres:// address.');
+  // Several processes share the database: each must sign the console's cookies alike.
+  if (text(env, 'QUENNEL_SESSION_KEY', '').trim() === '') {
+    throw new ConfigError('QUENNEL_SESSION_KEY must be set when QUENNEL_DATABASE_URL is, the same in every process of the service.');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const host = text(env, 'QUENNEL_SERVICE_HOST', '127.0.0.1');
   const port = wholeNumber(env, 'QUENNEL_SERVICE_PORT', 8787, 0, 65535);
@@ -162,6 +175,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     host,
     port,
     dataDir: text(env, 'QUENNEL_SERVICE_DATA', '.service-data'),
+    databaseUrl: databaseUrl(env),
     formIds: formIds(env),
     ...origins(env),
     uploadLimitBytes,

@@ -24,8 +24,13 @@ export function dataPaths(dataDir: string): DataPaths {
 }
 
 /** Opens (and if need be creates or migrates) the service's database; `note` hears what a migration did. */
-export function openDatabase(paths: DataPaths, note: (text: string) => void = () => undefined): Db {
+/** Makes the folders the files live in, where they are missing. */
+export function makeFileFolders(paths: DataPaths): void {
   for (const dir of [paths.uploads, paths.incoming, paths.outbox]) makeFolder(dir);
+}
+
+export function openDatabase(paths: DataPaths, note: (text: string) => void = () => undefined): Db {
+  makeFileFolders(paths);
   makePrivateFile(paths.database);
   const db = new Database(paths.database);
   db.pragma('journal_mode = WAL');

@@ -24,8 +24,13 @@ export interface Where {
   params: unknown[];
 }
 
+/** How a dialect compares a name column with a bound name, ASCII case aside (SQLite's columns are NOCASE). */
+export type NameEquals = (column: string) => string;
+
+const nocaseColumn: NameEquals = (column) => `${column} = ?`;
+
 /** The filter as terms over `o` with bound values; no filter value ever becomes SQL text. */
-export function filterWhere(filter: RecordFilter = {}): Where {
+export function filterWhere(filter: RecordFilter = {}, nameEquals: NameEquals = nocaseColumn): Where {
   const where: Where = { terms: [], params: [] };
   const add = (sql: string, value?: unknown) => {
     where.terms.push(sql);
@@ -37,7 +42,7 @@ export function filterWhere(filter: RecordFilter = {}): Where {
   if (filter.species) add(`${CURRENT_SPECIES} = ?`, filter.species);
   if (filter.wetland) add('o.wetland = ?', filter.wetland);
   // One volunteer's records straight from their index, not a look at every record's account.
-  if (filter.volunteer) add('o.account_id = (SELECT id FROM accounts WHERE username = ?)', filter.volunteer);
+  if (filter.volunteer) add(`o.account_id = (SELECT id FROM accounts WHERE ${nameEquals('username')})`, filter.volunteer);
   if (filter.photo) add(`${PHOTO_STORED} IS NOT NULL`);
   if (filter.sound) add(`${SOUND_STORED} IS NOT NULL`);
   if (filter.state) add(`${CURRENT_STATE} = ?`, filter.state);

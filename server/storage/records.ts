@@ -96,19 +96,29 @@ export interface RecordStore {
   readArchive(filter: RecordFilter, includeAll: boolean): Reading<ArchiveRow>;
 }
 
-const SELECT = `
+export const SELECT = `
 SELECT o.id, o.ruid, o.received_at, a.username, a.fname, o.fid, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.notes AS "not",
   o.pho_f, o.snd_f, o.tim, o.plt, o.lat_text, o.lon_text, o.northing, o.easting, o.wetland,
   ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored, ${CURRENT_STATE} AS review_state, ${CURRENT_SPECIES} AS species_identified
 ${OBSERVATIONS_FROM}`;
 
-const ARCHIVE_SELECT = `
+export const ARCHIVE_SELECT = `
 SELECT o.id, o.ruid, a.guid, a.fname, o.spe, o.egg, o.tad, o.adu, o.cal, o.hea, o.tim, o.northing, o.easting,
   s.name AS site_name, ${PHOTO_STORED} AS photo_stored, ${SOUND_STORED} AS sound_stored, ${CURRENT_STATE} AS review_state,
   i.species AS identified_species, i.coordinator AS identified_by, i.created_at AS identified_at
 ${OBSERVATIONS_FROM}
 LEFT JOIN identifications i ON i.id = (SELECT MAX(x.id) FROM identifications x WHERE x.observation_id = o.id)
 LEFT JOIN sites s ON s.id = o.wetland`;
+
+// Each species of the records from the index, one step per species rather
+// than a pass over every record, and those coordinators named in their review.
+export const SPECIES_CHOICES = `WITH RECURSIVE s(spe) AS (
+    SELECT MIN(spe) FROM observations
+    UNION ALL SELECT (SELECT MIN(spe) FROM observations WHERE spe > s.spe) FROM s WHERE s.spe IS NOT NULL)
+  SELECT spe FROM s WHERE spe IS NOT NULL UNION SELECT species FROM identifications ORDER BY 1`;
+
+export const VOLUNTEER_CHOICES = `SELECT a.username, a.fname FROM accounts a
+  WHERE EXISTS (SELECT 1 FROM observations o WHERE o.account_id = a.id) ORDER BY a.username`;
 
 /** Rows of a reader of their own, closed with the reading (or at once when the read cannot even start). */
 function reading<T>(paths: DataPaths, rows: (reader: Db) => IterableIterator<T>): Reading<T> {
@@ -151,23 +161,8 @@ export function recordStore(db: Db, paths: DataPaths): RecordStore {
     },
     async choices() {
       return {
-        // Each species of the records from the index, one step per species rather
-        // than a pass over every record, and those coordinators named in their review.
-        species: db
-          .prepare(
-            `WITH RECURSIVE s(spe) AS (
-               SELECT MIN(spe) FROM observations
-               UNION ALL SELECT (SELECT MIN(spe) FROM observations WHERE spe > s.spe) FROM s WHERE s.spe IS NOT NULL)
-             SELECT spe FROM s WHERE spe IS NOT NULL UNION SELECT species FROM identifications ORDER BY 1`,
-          )
-          .pluck()
-          .all() as string[],
-        volunteers: db
-          .prepare(
-            `SELECT a.username, a.fname FROM accounts a
-             WHERE EXISTS (SELECT 1 FROM observations o WHERE o.account_id = a.id) ORDER BY a.username`,
-          )
-          .all() as { username: string; fname: string }[],
+        species: db.prepare(SPECIES_CHOICES).pluck().all() as string[],
+        volunteers: db.prepare(VOLUNTEER_CHOICES).all() as { username: string; fname: string }[],
       };
     },
     read(filter) {

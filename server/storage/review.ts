@@ -32,6 +32,12 @@ export interface ReviewStore {
   history(observationId: number): Promise<HistoryEntry[]>;
 }
 
+export const HISTORY = `SELECT kind, value, coordinator, note, at FROM (
+  SELECT 'state' AS kind, state AS value, coordinator, note, created_at AS at, id, 0 AS side FROM review_states WHERE observation_id = ?
+  UNION ALL
+  SELECT 'identification', species, coordinator, note, created_at, id, 1 FROM identifications WHERE observation_id = ?
+) AS history ORDER BY at, side, id`;
+
 export function reviewStore(db: Db): ReviewStore {
   const exists = (id: number) => db.prepare('SELECT 1 FROM observations WHERE id = ?').get(id) !== undefined;
   const addTo = (table: 'review_states' | 'identifications', column: 'state' | 'species') =>
@@ -78,15 +84,7 @@ export function reviewStore(db: Db): ReviewStore {
       };
     },
     async history(observationId) {
-      return db
-        .prepare(
-          `SELECT kind, value, coordinator, note, at FROM (
-             SELECT 'state' AS kind, state AS value, coordinator, note, created_at AS at, id, 0 AS side FROM review_states WHERE observation_id = ?
-             UNION ALL
-             SELECT 'identification', species, coordinator, note, created_at, id, 1 FROM identifications WHERE observation_id = ?
-           ) ORDER BY at, side, id`,
-        )
-        .all(observationId, observationId) as HistoryEntry[];
+      return db.prepare(HISTORY).all(observationId, observationId) as HistoryEntry[];
     },
   };
 }

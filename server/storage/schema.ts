@@ -271,3 +271,6 @@ export function migrate(db: Db, upTo = MIGRATIONS.length): string[] {
   }
   return notes;
 }
+
+/** The schema version a migrated database has. */
+export const SCHEMA_VERSION = MIGRATIONS.length;

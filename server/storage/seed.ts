@@ -39,17 +39,27 @@ export function siteName(id: string, localName: string): string {
   return `Wetland ${id} – ${localName}`;
 }
 
+/** The wetlands and their date ranges as rows: [id, quadrant, name, position] and [id, site, label, position]. */
+export function seedRows(): { sites: [string, Quadrant, string, number][]; ranges: [string, string, string, number][] } {
+  const sites: [string, Quadrant, string, number][] = [];
+  const ranges: [string, string, string, number][] = [];
+  SITES.forEach(([quadrant, id, local], index) => {
+    sites.push([id, quadrant, siteName(id, local), index]);
+    // Early-breeding sites also get a late-March window; the rest start in April.
+    const windows = index % 2 === 0 ? WINDOWS.slice(0, 4) : WINDOWS.slice(1, 4 + (index % 3 === 0 ? 1 : 0));
+    windows.forEach((label, n) => ranges.push([`${id}-${n + 1}`, id, label, n]));
+  });
+  return { sites, ranges };
+}
+
 export function seedSurveys(db: Db): void {
   const count = db.prepare('SELECT COUNT(*) AS n FROM sites').get() as { n: number };
   if (count.n > 0) return;
   const addSite = db.prepare('INSERT INTO sites (id, quadrant, name, position) VALUES (?, ?, ?, ?)');
   const addRange = db.prepare('INSERT INTO ranges (id, site_id, label, position) VALUES (?, ?, ?, ?)');
+  const { sites, ranges } = seedRows();
   db.transaction(() => {
-    SITES.forEach(([quadrant, id, local], index) => {
-      addSite.run(id, quadrant, siteName(id, local), index);
-      // Early-breeding sites also get a late-March window; the rest start in April.
-      const windows = index % 2 === 0 ? WINDOWS.slice(0, 4) : WINDOWS.slice(1, 4 + (index % 3 === 0 ? 1 : 0));
-      windows.forEach((label, n) => addRange.run(`${id}-${n + 1}`, id, label, n));
-    });
+    sites.forEach((site) => addSite.run(...site));
+    ranges.forEach((range) => addRange.run(...range));
   })();
 }

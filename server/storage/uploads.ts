@@ -16,7 +16,7 @@ export interface UploadStore {
 // newly named files; the copies from the earlier attempt are named by no
 // record. The app appends ".jpg" to a photo's upload name when pho_f lacks
 // it, so both spellings count.
-const UNNAMED = `
+export const UNNAMED_UPLOADS = `
 SELECT u.id, u.stored_name FROM uploads u
 WHERE u.received_at < ? AND NOT EXISTS (
   SELECT 1 FROM observations o WHERE o.account_id = u.account_id AND (
@@ -32,7 +32,7 @@ export function uploadStore(db: Db): UploadStore {
       return db.prepare('SELECT stored_name FROM uploads').pluck().all() as string[];
     },
     async dropUnnamed(before) {
-      const rows = db.prepare(UNNAMED).all(before) as { id: number; stored_name: string }[];
+      const rows = db.prepare(UNNAMED_UPLOADS).all(before) as { id: number; stored_name: string }[];
       const drop = db.prepare('DELETE FROM uploads WHERE id = ?');
       db.transaction(() => rows.forEach((r) => drop.run(r.id)))();
       return rows.map((r) => r.stored_name);

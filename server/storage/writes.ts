@@ -56,11 +56,12 @@ export const DURABLE_WRITES = {
   // stays. Identifiers are the app's own, so only the same account's
   // identifier names the same record.
   observation: {
-    insert: `INSERT OR IGNORE INTO observations
+    insert: `INSERT INTO observations
       (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
        lat_text, lon_text, northing, easting, plt, wetland, received_at)
       VALUES (@ruid, @accountId, @fid, @spe, @egg, @tad, @adu, @cal, @hea, @notes, @phoF, @sndF, @tim,
-       @latText, @lonText, @northing, @easting, @plt, @wetland, @receivedAt)`,
+       @latText, @lonText, @northing, @easting, @plt, @wetland, @receivedAt)
+      ON CONFLICT DO NOTHING`,
     undo: 'DELETE FROM observations WHERE id = ?',
   },
   upload: {

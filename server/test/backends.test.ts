@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createPasswordHasher } from '../accounts/passwords.js';
+import { saveCoordinator } from '../console/coordinators.js';
+import { openStoreOnly } from '../storage/backend.js';
+import { dataPaths } from '../storage/db.js';
+import { createPgGroupCommit } from '../storage/pg/groupCommit.js';
+import { PG_MIGRATIONS } from '../storage/pg/schema.js';
+import { SCHEMA_VERSION } from '../storage/schema.js';
+import { openPool } from '../storage/pg/pool.js';
+import { COORDINATOR, ConsoleClient, sendRecord } from './consoleClient.js';
+import { PASSWORD, TEST_HASH_COST, jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
+import { freshDatabase } from './postgres.js';
+
+const clusterUrl = inject('postgresUrl');
+const SESSION_KEY = 'k'.repeat(40);
+
+// The same service behaviour on the embedded SQLite file and on PostgreSQL.
+const BACKENDS: [string, () => Promise<Record<string, string>>][] = [
+  ['SQLite', async () => ({})],
+  ['PostgreSQL', async () => ({ QUENNEL_DATABASE_URL: await freshDatabase(clusterUrl), QUENNEL_SESSION_KEY: SESSION_KEY })],
+];
+
+describe.each(BACKENDS)('the service on %s', (name, env) => {
+  let service: TestService;
+  beforeAll(async () => {
+    if (name === 'PostgreSQL' && clusterUrl === '') return;
+    service = startService(await env());
+    await service.app.ready();
+    const store = await openStoreOnly(service.config, dataPaths(service.dir));
+    const passwords = createPasswordHasher(1, TEST_HASH_COST);
+    try {
+      await saveCoordinator(store.coordinators, passwords, COORDINATOR.name, COORDINATOR.password);
+    } finally {
+      store.close();
+      await passwords.close();
+    }
+  });
+  afterAll(() => service?.close());
+  const skip = name === 'PostgreSQL' && clusterUrl === '';
+
+  it.skipIf(skip)('registers and logs in by name ASCII case aside, and of two registrations racing for one name takes one', async () => {
+    const guid = await registerUser(service.app, 'Wren', 'wren@example.org');
+    expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'WREN', password: PASSWORD })).toEqual({
+      status: 1,
+      message: guid,
+    });
+    const register = (username: string) =>
+      jsonp(service.app, 'register_m.php', {
+        formID: 'qnel-register',
+        username,
+        fname: 'Racer',
+        email: 'race@example.org',
+        password1: 'p',
+        password2: 'p',
+      });
+    const answers = await Promise.all(['Heron', 'heron', 'HERON'].map(register));
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.message === 'That user name is taken.')).toHaveLength(2);
+  });
+
+  it.skipIf(skip)('stores records sent together once each, uploads, and counts them as numbers in the console', async () => {
+    const guid = await registerUser(service.app, 'kit', 'kit@example.org');
+    // Twenty at once, one of them twice: a batch, and a record sent again.
+    await Promise.all(Array.from({ length: 20 }, (_, i) => sendRecord(service.app, guid, { ruid: `b-${i}`, not: ' Site: 32' })));
+    await sendRecord(service.app, guid, { ruid: 'b-3', not: ' Site: 32' });
+    const photo = { filename: 'app_1_IMG.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) };
+    const upload = await service.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart({ guid, fid: 'qnel-upload' }, photo) });
+    expect(upload.body).toBe('success');
+    await sendRecord(service.app, guid, { ruid: 'with-photo', pho_f: 'app_1_IMG.jpg' });
+
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    const page = JSON.parse((await client.get('/coordinator/api/records?volunteer=KIT')).body) as {
+      total: unknown;
+      records: { ruid: string }[];
+    };
+    expect(page.total).toBe(21);
+    const wetland = JSON.parse((await client.get('/coordinator/api/records?wetland=32')).body) as { total: unknown };
+    expect(wetland.total).toBe(20);
+    const photos = JSON.parse((await client.get('/coordinator/api/records?photo=1')).body) as { records: { ruid: string }[] };
+    expect(photos.records.map((r) => r.ruid)).toEqual(['with-photo']);
+  });
+
+  it.skipIf(skip)('signs a volunteer up for a survey once, and cancels it', async () => {
+    const guid = await registerUser(service.app, 'fen', 'fen@example.org');
+    const take = () => service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&take=1&g=${guid}` });
+    await take();
+    expect((await take()).body).toContain('You are signed up');
+    const own = await service.app.inject({ url: `/get_wetlands2.php?individ=1&g=${guid}` });
+    expect(own.body.match(/<li>/g)).toHaveLength(1);
+    const give = await service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&give=1&g=${guid}` });
+    expect(give.body).toContain('is cancelled');
+  });
+});
+
+it('numbers the schema versions of both databases alike', () => {
+  expect(PG_MIGRATIONS).toHaveLength(SCHEMA_VERSION);
+});
+
+describe.skipIf(clusterUrl === '')('the group commit on PostgreSQL', () => {
+  it('fails a bad row alone and answers the rest of its batch after the commit', async () => {
+    const pool = openPool(await freshDatabase(clusterUrl));
+    try {
+      await pool.query('CREATE TABLE notes (text TEXT NOT NULL)');
+      const commits = createPgGroupCommit<{ note: { text: string | null } }>(pool, {
+        note: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: '' },
+      });
+      const results = await Promise.allSettled(['a', null, 'b'].map((text) => commits.write('note', { text })));
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(commits.counts()).toMatchObject({ batches: 1, writes: 2 });
+      expect((await pool.query('SELECT text FROM notes ORDER BY text')).rows).toEqual([{ text: 'a' }, { text: 'b' }]);
+      await commits.close();
+    } finally {
+      await pool.end();
+    }
+  });
+});
