@@ -78,12 +78,13 @@ export function stackedColumns(columns: Column[], series: Series[]): string {
   return svg(height, parts);
 }
 
-/** Horizontal bars with their label on the left and their count at the end, in groups under a heading (or one group without). */
-export function horizontalBars(rows: { label: string; bars: Bar[] }[]): string {
+/** Horizontal bars with their label on the left and their count at the end, in groups under a heading (or one group without a heading). */
+export function horizontalBars(rows: { label: string; bars: Bar[] }[], scaleTo?: number): string {
   const labelW = 118;
   const rowH = 22;
   const gap = rows.length > 1 ? 10 : 4;
-  const max = Math.max(1, ...rows.flatMap((g) => g.bars.map((b) => b.value)));
+  // A bar's length counts against `scaleTo` (e.g. all the wetlands there are), else against the longest bar.
+  const max = Math.max(1, scaleTo ?? 0, ...rows.flatMap((g) => g.bars.map((b) => b.value)));
   const plotW = WIDTH - labelW - 36;
   const parts: string[] = [];
   let yAt = 4;
@@ -95,9 +96,8 @@ export function horizontalBars(rows: { label: string; bars: Bar[] }[]): string {
     for (const b of g.bars) {
       const w = (b.value / max) * plotW;
       parts.push(`<text class="label" x="${labelW - 6}" y="${yAt + 15}" text-anchor="end">${escapeHtml(b.label)}</text>`);
-      parts.push(
-        `<rect class="${b.cls}" x="${labelW}" y="${yAt + 3}" width="${t(Math.max(w, b.value > 0 ? 2 : 0))}" height="${rowH - 6}"/>`,
-      );
+      if (b.value > 0)
+        parts.push(`<rect class="${b.cls}" x="${labelW}" y="${yAt + 3}" width="${t(Math.max(w, 2))}" height="${rowH - 6}"/>`);
       parts.push(`<text class="value" x="${t(labelW + w + 4)}" y="${yAt + 15}">${b.value}</text>`);
       yAt += rowH;
     }

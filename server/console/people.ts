@@ -169,7 +169,6 @@ export function registerSetPasswordRoutes(scope: FastifyInstance, ctx: ServiceCo
   const view = (request: FastifyRequest, reply: FastifyReply, status: number, values: Record<string, unknown>) =>
     reply
       .code(status)
-      .header('Referrer-Policy', 'no-referrer')
       .viewAsync('setpassword', { title: 'Set your password', root: './', csrfToken: formToken(request, reply), ...values });
   const EXPIRED = 'This link has expired or was already used. Ask an admin of the console for a new one.';
   const live = (token: string) =>

@@ -64,8 +64,16 @@ export function registerSeasonRoutes(scope: FastifyInstance, ctx: ServiceContext
   scope.get('/season', async (request, reply) => {
     const query = request.query as Query;
     const filters: Filters = parseFilters(query);
-    const years = await ctx.store.season.years(filters);
     const asked = field(query, 'season');
+    // As on the records page, the form's empty fields are dropped from the address.
+    const mark = request.url.indexOf('?');
+    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+      return reply
+        .code(303)
+        .header('Location', `season${filterQuery(filters, /^\d{4}$/.test(asked) ? { season: asked } : {})}`)
+        .send();
+    }
+    const years = await ctx.store.season.years(filters);
     const year = years.includes(asked) ? asked : (years.at(-1) ?? String(new Date().getUTCFullYear()));
     const counts = await ctx.store.season.counts(filters, year);
     const { series, columns } = weeklyColumns(counts.days);
@@ -104,7 +112,10 @@ export function registerSeasonRoutes(scope: FastifyInstance, ctx: ServiceContext
         columns,
         totals: columns.map((c) => c.counts.reduce((a, b) => a + b, 0)),
       },
-      review: { svg: total > 0 ? horizontalBars([{ label: '', bars: reviewBars(counts.states) }]) : '', bars: reviewBars(counts.states) },
+      review: {
+        svg: total > 0 ? horizontalBars([{ label: '', bars: reviewBars(counts.states) }], total) : '',
+        bars: reviewBars(counts.states),
+      },
       wetlands: {
         svg: horizontalBars(
           wetlandRows.map((q) => ({
@@ -114,6 +125,7 @@ export function registerSeasonRoutes(scope: FastifyInstance, ctx: ServiceContext
               { label: 'with sign-ups', value: q.signedUp, cls: 'wl-signups' },
             ],
           })),
+          Math.max(0, ...wetlandRows.map((q) => q.sites)),
         ),
         rows: wetlandRows,
         incidental: surveyed.has('na'),

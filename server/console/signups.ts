@@ -71,6 +71,14 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
 
   scope.get('/surveys', async (request, reply) => {
     const filters = parseSignupFilters(request.query as Query);
+    // The filter form sends its empty fields too; a bookmark or a shared link should not carry them.
+    const mark = request.url.indexOf('?');
+    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+      return reply
+        .code(303)
+        .header('Location', `surveys${signupQuery(filters)}`)
+        .send();
+    }
     const sites = await signupSites(ctx, filters);
     const ranges = sites.flatMap((s) => s.ranges);
     const emails = may(request.coordinator!.role, 'emails');
@@ -93,7 +101,9 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
             })),
         }))
         .filter((s) => s.ranges.length > 0),
-    }));
+    }))
+      // One wetland asked for: the other quadrants have nothing to say.
+      .filter((q) => filters.wetland === undefined || q.sites.length > 0);
     const flash = request.session.get('flash');
     if (flash !== undefined) request.session.set('flash', undefined);
     const { gaps: _, ...withoutGaps } = filters;
@@ -103,6 +113,7 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
       csrfToken: formToken(request, reply),
       title: 'Surveys',
       section: 'surveys',
+      styles: ['surveys'],
       filters,
       filtered: filters.wetland !== undefined || filters.from !== undefined || filters.to !== undefined,
       query: signupQuery(filters),

@@ -13,16 +13,22 @@ export interface Coordinator {
 
 let made = 0;
 
-/** Adds a coordinator with the service's own command, into the running test service's data folder. */
-export function addCoordinator(): Coordinator {
+/**
+ * Adds someone with the service's own command, into the running test
+ * service's data folder: a coordinator unless asked. The first one made in a
+ * data folder is an admin whatever was asked, so then one more is made.
+ */
+export function addCoordinator(role: 'admin' | 'coordinator' | 'viewer' = 'coordinator'): Coordinator {
   const coordinator = { name: `Coord ${process.pid} ${made++}`, password: 'reed-bed-ledger-4' };
-  const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/coordinator.ts', 'add', coordinator.name], {
+  const args = ['node_modules/tsx/dist/cli.mjs', 'server/coordinator.ts', 'add', coordinator.name, '--role', role];
+  const run = spawnSync(process.execPath, args, {
     input: `${coordinator.password}\n`,
     encoding: 'utf8',
     env: { ...process.env, QUENNEL_SERVICE_DATA: process.env.QUENNEL_TEST_SERVICE_DATA },
   });
   expect(run.stderr).toBe('');
   expect(run.status).toBe(0);
+  if (!run.stdout.includes(`added as ${role}.`)) return addCoordinator(role);
   return coordinator;
 }
 
