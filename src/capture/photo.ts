@@ -103,8 +103,10 @@ function ask(source: PictureSource, got: (address: string) => void): void {
     (failure) => {
       kept();
       services().console.log(`no picture: ${failure.kind}: ${failure.message}`);
-      // A cancel or a camera fault changes nothing and says nothing; a full phone, or a camera not downloaded yet, must be told.
+      // A cancel or a camera fault changes nothing and says nothing; a full phone, a camera not
+      // downloaded yet, or a camera or library the system does not let the app use, must be told.
       if (failure.kind === 'no-space') showAlert(NO_ROOM_FOR_PHOTO, NO_ROOM_TITLE);
+      if (failure.kind === 'denied') showAlert(failure.message, 'Not Allowed');
       if (failure.kind === 'not-downloaded') showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
     },
     // What was entered so far, should the picture come back to a restarted app.
@@ -151,15 +153,29 @@ function enteredBefore(kept: string): FormState | null {
  * attached, on the photo page.
  */
 export function resumePicture(): void {
-  services().camera.whenRestored((address, kept) => {
+  const giveBack = (kept: string) => {
     const form = sightingFormElement();
     const before = enteredBefore(kept);
     if (form && before) restoreForm(form, before);
-    setPhotoAddress(address);
-    showAttached();
-    showPage('add-photo');
-  });
+  };
+  services().camera.whenRestored(
+    (address, kept) => {
+      giveBack(kept);
+      setPhotoAddress(address);
+      showAttached();
+      showPage('add-photo');
+    },
+    (kept) => {
+      giveBack(kept);
+      showPage('add-photo');
+      showAlert(PICK_LOST, 'Choose the Photo Again');
+    },
+  );
 }
+
+/** The system ended the app while the photo library was open and handed nothing back. */
+export const PICK_LOST =
+  'The phone closed Quennel while your photos were open, so the photo you chose did not reach it. Your observation is as you left it: please choose the photo again.';
 
 export function takePicture(): void {
   ask('camera', (address) => {

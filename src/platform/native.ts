@@ -17,6 +17,7 @@ import { createNativeNetwork } from './network/native';
 import { createNativeGeolocation } from './geolocation/native';
 import { createNativeFiles } from './files/native';
 import { createNativeCamera } from './camera/native';
+import { createWebCamera } from './camera/web';
 import { createNativeAudioCapture } from './audio-capture/native';
 import { createNativeExport } from './export/native';
 
@@ -40,7 +41,11 @@ export async function createNativePlatform(): Promise<Platform> {
     device,
     database: createNativeDatabase(),
     geolocation: createNativeGeolocation(device.platformName(), createWebGeolocation()),
-    camera: createNativeCamera(files, cover),
+    camera: createNativeCamera(files, cover, undefined, {
+      platformName: device.platformName(),
+      library:
+        device.platformName() === 'ios' ? createWebCamera(files, () => import('./camera/encode').then((m) => m.reencode)) : undefined,
+    }),
     resolver: createWebResolver(),
     audioCapture: createNativeAudioCapture(files, host),
     media: createWebMedia(files),

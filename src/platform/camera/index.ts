@@ -2,10 +2,12 @@ export type PictureSource = 'camera' | 'library';
 
 /**
  * Why no picture came back: the user cancelled, the phone had no room left to
- * keep it, the camera's own code has not been downloaded yet, or anything else.
+ * keep it, the camera's own code has not been downloaded yet, the system does
+ * not let the app use the camera or the photos (`message` then says where to
+ * allow it), or anything else.
  */
 export interface PictureFailure {
-  kind: 'cancelled' | 'no-space' | 'not-downloaded' | 'failed';
+  kind: 'cancelled' | 'no-space' | 'not-downloaded' | 'denied' | 'failed';
   message: string;
 }
 
@@ -29,7 +31,9 @@ export interface Camera {
    * Where the system may end the app while the camera or the library is open
    * (Android does when it runs short of memory), the picture then comes at
    * the next start instead of at `got`: `restored` gets its address and the
-   * `keep` text of the request it answers ("" when there was none).
+   * `keep` text of the request it answers ("" when there was none). Where the
+   * system can end the app while the library is open and never hands the pick
+   * back (Android), `lost` gets the `keep` text of that request instead.
    */
-  whenRestored(restored: (address: string, kept: string) => void): void;
+  whenRestored(restored: (address: string, kept: string) => void, lost?: (kept: string) => void): void;
 }

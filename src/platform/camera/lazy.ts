@@ -5,9 +5,9 @@ import { describeLoadFailure, lazy } from '../lazy';
 export function lazyCamera(load: () => Promise<Camera>): Camera & { preload(): Promise<void> } {
   const camera = lazy(load);
   // Only a request can leave a picture to restore, so listening waits for the adapter without fetching it.
-  const listeners: Array<Parameters<Camera['whenRestored']>[0]> = [];
+  const listeners: Array<Parameters<Camera['whenRestored']>> = [];
   const handOver = (c: Camera) => {
-    for (const restored of listeners.splice(0)) c.whenRestored(restored);
+    for (const [restored, lost] of listeners.splice(0)) c.whenRestored(restored, lost);
   };
   return {
     getPicture(source, quality, got, failed, keep, chosen) {
@@ -19,8 +19,8 @@ export function lazyCamera(load: () => Promise<Camera>): Camera & { preload(): P
         (error) => failed({ kind: 'not-downloaded', message: `the camera could not be started: ${describeLoadFailure(error)}` }),
       );
     },
-    whenRestored(restored) {
-      listeners.push(restored);
+    whenRestored(restored, lost) {
+      listeners.push([restored, lost]);
       const c = camera.loaded();
       if (c) handOver(c);
     },

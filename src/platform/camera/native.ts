@@ -1,6 +1,6 @@
 import { App, type AppPlugin, type RestoredListenerEvent } from '@capacitor/app';
 import { Camera as CameraPlugin, CameraResultType, CameraSource, type CameraPlugin as CameraCalls, type Photo } from '@capacitor/camera';
-import type { Camera, PictureFailure } from './index';
+import type { Camera, PictureFailure, PictureSource } from './index';
 import type { NativeFileStore } from '../files/native';
 import type { Cover } from '../cover';
 import { uniqueName } from '../files/names';
@@ -10,10 +10,31 @@ import { reportFault } from '../faults';
 
 const SOURCES = { camera: CameraSource.Camera, library: CameraSource.Photos } as const;
 
-// The caller's text for the request the camera is open for, kept in the file
-// store for as long as the camera is: the app may not be there when it closes.
-const REQUEST_NAME = 'requests/picture.txt';
-const REQUEST_ADDRESS = `files/${REQUEST_NAME}`;
+// The caller's text for the request the camera or the library is open for,
+// kept in the file store for as long as it is: the app may not be there when
+// it closes. Android hands a photo taken meanwhile back at the next start; a
+// library pick it never does, so a library request left at a start was lost.
+const REQUEST_NAME = { camera: 'requests/picture.txt', library: 'requests/library.txt' } as const;
+const requestAddress = (source: PictureSource) => `files/${REQUEST_NAME[source]}`;
+
+// The plugins refuse with these when the volunteer has not allowed the camera
+// or the photos (iOS; Android only were CAMERA declared); the volunteer is
+// told what was refused and where to allow it.
+const REFUSED = [
+  [/User denied access to camera/i, 'use the camera', 'Camera'],
+  [/User denied access to photos/i, 'open your photos', 'Photos'],
+] as const;
+
+function failureOf(e: unknown, platformName: string): PictureFailure {
+  const message = pluginMessage(e);
+  if (/cancel/i.test(message)) return { kind: 'cancelled', message };
+  const refusal = REFUSED.find(([pattern]) => pattern.test(message));
+  if (refusal) {
+    const where = platformName === 'ios' ? `Settings › Quennel › ${refusal[2]}` : 'Settings › Apps › Quennel › Permissions';
+    return { kind: 'denied', message: `Quennel is not allowed to ${refusal[1]}. You can allow it in ${where}.` };
+  }
+  return { kind: 'failed', message: `the camera failed: ${message}` };
+}
 
 export interface CameraPlugins {
   camera: Pick<CameraCalls, 'getPhoto'>;
@@ -31,7 +52,16 @@ export function createNativeCamera(
   files: NativeFileStore,
   cover: Cover,
   plugins: CameraPlugins = { camera: CameraPlugin, app: App },
+  shell: {
+    platformName?: string;
+    /**
+     * iOS: the web view's own photo picker, which needs no access to the photo
+     * library (the plugin asks for all of it before it shows its picker).
+     */
+    library?: Camera;
+  } = {},
 ): Camera {
+  const { platformName = 'android', library } = shell;
   function keepPhoto(photo: Photo, got: (address: string) => void, failed: (failure: PictureFailure) => void): void {
     if (!photo.base64String) return failed({ kind: 'failed', message: 'the camera returned no picture' });
     if (!/^jpe?g$/i.test(photo.format)) return failed({ kind: 'failed', message: `the picture is not a JPEG but ${photo.format}` });
@@ -40,19 +70,19 @@ export function createNativeCamera(
     );
   }
 
-  const forgetRequest = () =>
+  const forgetRequest = (source: PictureSource = 'camera') =>
     files.remove(
-      REQUEST_ADDRESS,
+      requestAddress(source),
       () => undefined,
       () => undefined,
     );
 
-  function rememberRequest(keep: string | undefined): Promise<void> {
+  function rememberRequest(source: PictureSource, keep: string | undefined): Promise<void> {
     if (keep === undefined) return Promise.resolve();
     // Without it the picture still comes back: only the rest of the request would not.
     return new Promise((done) =>
       files.write(
-        REQUEST_NAME,
+        REQUEST_NAME[source],
         new Blob([keep], { type: 'text/plain' }),
         () => done(),
         () => done(),
@@ -60,22 +90,23 @@ export function createNativeCamera(
     );
   }
 
-  function restoredRequest(got: (kept: string) => void): void {
+  function restoredRequest(got: (kept: string) => void, source: PictureSource = 'camera', none: () => void = () => got('')): void {
     files.read(
-      REQUEST_ADDRESS,
+      requestAddress(source),
       (blob) =>
         void blob.text().then(
           (kept) => got(kept),
           () => got(''),
         ),
-      () => got(''),
+      () => none(),
     );
   }
 
   return {
-    getPicture(source, quality, got, failed, keep) {
+    getPicture(source, quality, got, failed, keep, chosen) {
+      if (source === 'library' && library) return library.getPicture(source, quality, got, failed, keep, chosen);
       const release = cover.hold();
-      rememberRequest(keep)
+      rememberRequest(source, keep)
         .then(() =>
           plugins.camera.getPhoto({
             source: SOURCES[source],
@@ -89,19 +120,26 @@ export function createNativeCamera(
         .then(
           (photo) => {
             release();
-            forgetRequest();
+            forgetRequest(source);
             keepPhoto(photo, got, failed);
           },
           (e: unknown) => {
             release();
-            forgetRequest();
-            const message = pluginMessage(e);
-            failed(/cancel/i.test(message) ? { kind: 'cancelled', message } : { kind: 'failed', message: `the camera failed: ${message}` });
+            forgetRequest(source);
+            failed(failureOf(e, platformName));
           },
         )
         .catch(reportFault);
     },
-    whenRestored(restored) {
+    whenRestored(restored, lost) {
+      restoredRequest(
+        (kept) => {
+          forgetRequest('library');
+          if (lost) callSafely(() => lost(kept));
+        },
+        'library',
+        () => undefined,
+      );
       const arrived = (event: RestoredListenerEvent) => {
         if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return;
         if (!event.success) return forgetRequest();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { photoAddress, photoReset, resumePicture, selectPicture, takePicture } from '../../../src/capture/photo';
+import { PICK_LOST, photoAddress, photoReset, resumePicture, selectPicture, takePicture } from '../../../src/capture/photo';
 import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { captureSuccess, soundState, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
@@ -76,6 +76,28 @@ describe('photo', () => {
     const restored = keptText(kept) === kept;
     expect(form().querySelector<HTMLTextAreaElement>('textarea[name="notes"]')!.value).toBe(restored ? 'two on the bank' : '');
     expect(form().querySelector<HTMLSelectElement>('select[name="species"]')!.value).toBe(restored ? 'wood frog' : 'no observations');
+  });
+
+  it('a library pick lost with the app gives the form back on the photo page and asks for the picture again', async () => {
+    typeNotes('three calling');
+    selectPicture();
+    const kept = fake.pictures[0]!.keep!;
+    fake = await setUpCapture();
+    bindCapture();
+    showPage('main');
+    resumePicture();
+    fake.lostPictures[0]!(kept);
+    expect(visiblePage()).toBe('add-photo');
+    expect(form().querySelector<HTMLTextAreaElement>('textarea[name="notes"]')!.value).toBe('three calling');
+    expect(photoAddress()).toBe('');
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([['Choose the Photo Again', PICK_LOST]]);
+  });
+
+  it('a camera or library the system does not allow says where to allow it', () => {
+    takePicture();
+    const message = 'Quennel is not allowed to use the camera. You can allow it in Settings › Quennel › Camera.';
+    fake.pictures[0]!.fail({ kind: 'denied', message });
+    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([['Not Allowed', message]]);
   });
 
   it('a cancel after a picture was attached leaves that picture attached', () => {

@@ -69,6 +69,8 @@ export interface FakePlatform extends Platform {
   }>;
   /** Listeners for a picture that comes back after the app was ended with the camera open. */
   restoredPictures: Array<(address: string, kept: string) => void>;
+  /** What the app does when a library pick was lost with the app (Android). */
+  lostPictures: Array<(kept: string) => void>;
   resolves: Array<{ address: string; resolved(p: string): void; fail(e: string): void }>;
   captures: Array<{ duration: number; captured(c: AudioClip[]): void; fail(e: CaptureError): void }>;
   players: Array<{ src: string; playing: boolean; stopped: boolean; released: boolean; end(): void; error(e: string): void }>;
@@ -110,6 +112,7 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     uploads: [],
     pictures: [],
     restoredPictures: [],
+    lostPictures: [],
     resolves: [],
     captures: [],
     players: [],
@@ -164,7 +167,10 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     },
     camera: {
       getPicture: (source, quality, got, fail, keep, chosen) => fake.pictures.push({ source, quality, got, fail, keep, chosen }),
-      whenRestored: (restored) => fake.restoredPictures.push(restored),
+      whenRestored: (restored, lost) => {
+        fake.restoredPictures.push(restored);
+        if (lost) fake.lostPictures.push(lost);
+      },
     },
     resolver: { resolveNativePath: (address, resolved, fail) => fake.resolves.push({ address, resolved, fail }) },
     audioCapture: { captureAudio: (o, captured, fail) => fake.captures.push({ duration: o.duration, captured, fail }) },

@@ -5,9 +5,13 @@
 //   of the usage keys the plugin lists (CameraTypes.swift);
 // - Android asks for the CAMERA permission only when the manifest declares
 //   it, and a refusal rejects with "User denied access to camera";
+// - iOS asks for the camera, and for the whole photo library before it shows
+//   its picker (which itself needs no access), the first time; refused then
+//   or earlier, it rejects with "User denied access to camera/photos";
 // - Android may end the app while the camera is open: the call then never
 //   answers, and the picture comes at the next start through the App plugin's
-//   `appRestoredResult`, held until someone listens.
+//   `appRestoredResult`, held until someone listens. A library pick (the
+//   runtime photo-picker launcher) never comes back that way.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi, type Mocked } from 'vitest';
@@ -40,6 +44,10 @@ export interface CameraFakeOptions {
   /** Android: whether the manifest declares CAMERA (as the app's does unless told), and what the volunteer answers. */
   cameraDeclared?: boolean;
   grantsCamera?: boolean;
+  /** iOS: what the volunteer answered before ('granted' unless told), and what they answer a prompt. */
+  iosCamera?: 'granted' | 'denied' | 'undetermined';
+  iosPhotos?: 'granted' | 'denied' | 'undetermined';
+  grantsPhotos?: boolean;
 }
 
 export function createCameraFake(options: CameraFakeOptions) {
@@ -49,7 +57,17 @@ export function createCameraFake(options: CameraFakeOptions) {
   const held: RestoredListenerEvent[] = [];
   let listeners: Array<(event: RestoredListenerEvent) => void> = [];
   let ended = false;
+  let endedSource: string | undefined;
   const prompts: string[] = [];
+  const iosAccess = (which: 'camera' | 'photos', state: string, grants: boolean | undefined): Error | undefined => {
+    const refused = new Error(`User denied access to ${which}`);
+    if (state === 'denied') return refused;
+    if (state === 'undetermined') {
+      prompts.push(which === 'camera' ? 'CAMERA' : 'PHOTOS');
+      if (!grants) return refused;
+    }
+    return undefined;
+  };
 
   const camera: Mocked<Pick<CameraPlugin, 'getPhoto'>> = {
     getPhoto: vi.fn((o: ImageOptions) => {
@@ -57,6 +75,11 @@ export function createCameraFake(options: CameraFakeOptions) {
         const missing = CAMERA_PLIST_KEYS.find((k) => !plistKeys.includes(k));
         if (missing)
           return Promise.reject(new Error(`You are missing ${missing} in your Info.plist file. Camera will not function without it.`));
+        const refused =
+          String(o.source) === 'CAMERA'
+            ? iosAccess('camera', options.iosCamera ?? 'granted', options.grantsCamera)
+            : iosAccess('photos', options.iosPhotos ?? 'granted', options.grantsPhotos);
+        if (refused) return Promise.reject(refused);
       }
       if (options.platform === 'android' && String(o.source) === 'CAMERA' && cameraDeclared) {
         prompts.push('CAMERA');
@@ -100,11 +123,13 @@ export function createCameraFake(options: CameraFakeOptions) {
     /** Android ends the app while the camera is open; the call it was answering is gone with it. */
     endApp(): void {
       ended = true;
+      endedSource = open[0] ? String(open[0].options.source) : undefined;
       open.splice(0);
       listeners = [];
     },
     /** The app starts again and the camera hands over what it took meanwhile (or that it was cancelled). */
     restore(photo: Photo | null = JPEG): void {
+      if (options.platform === 'android' && endedSource === 'PHOTOS') return;
       const event: RestoredListenerEvent = photo
         ? { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: photo }
         : { pluginId: 'Camera', methodName: 'getPhoto', success: false, error: { message: 'User cancelled photos app' } };

@@ -94,7 +94,7 @@ describe('the native camera', () => {
     [
       'a refused camera',
       () => plugin.getPhoto.mockRejectedValue(new Error('User denied access to camera')),
-      { kind: 'failed', message: 'the camera failed: User denied access to camera' },
+      { kind: 'denied', message: 'Quennel is not allowed to use the camera. You can allow it in Settings › Apps › Quennel › Permissions.' },
     ],
     [
       'a picture without data',
@@ -140,6 +140,48 @@ describe('the native camera', () => {
   });
 });
 
+describe('iOS refusals and the photo library', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, Parameters<typeof createCameraFake>[0], 'camera' | 'library', string]>([
+    ['the camera refused earlier', { platform: 'ios', iosCamera: 'denied' }, 'camera', 'Settings › Quennel › Camera'],
+    [
+      'the camera refused at its prompt',
+      { platform: 'ios', iosCamera: 'undetermined', grantsCamera: false },
+      'camera',
+      'Settings › Quennel › Camera',
+    ],
+    [
+      'the photos refused, through the plugin’s own picker',
+      { platform: 'ios', iosPhotos: 'denied' },
+      'library',
+      'Settings › Quennel › Photos',
+    ],
+  ])('%s: the volunteer is told what was refused and where to allow it', async (_name, options, source, where) => {
+    fake = createCameraFake(options);
+    const failed = vi.fn();
+    createNativeCamera(store, createCover(), fake, { platformName: 'ios' }).getPicture(source, 50, vi.fn(), failed);
+    await settle();
+    expect(failed).toHaveBeenCalledWith({ kind: 'denied', message: expect.stringContaining(where) });
+  });
+
+  it('with the web view’s picker handed in, the library opens with no access asked of the photo library', async () => {
+    fake = createCameraFake({ platform: 'ios', iosPhotos: 'undetermined', grantsPhotos: false });
+    const library = { getPicture: vi.fn(), whenRestored: vi.fn() };
+    const got = vi.fn();
+    const camera = createNativeCamera(store, createCover(), fake, { platformName: 'ios', library });
+    camera.getPicture('library', 50, got, vi.fn(), 'text');
+    await settle();
+    expect(library.getPicture).toHaveBeenCalledWith('library', 50, got, expect.any(Function), 'text', undefined);
+    expect(fake.camera.getPhoto).not.toHaveBeenCalled();
+    expect(fake.prompts).toEqual([]);
+    // The camera itself is still the plugin's.
+    camera.getPicture('camera', 50, vi.fn(), vi.fn());
+    await settle();
+    expect(fake.camera.getPhoto).toHaveBeenCalledOnce();
+  });
+});
+
 describe('on each platform, with the app’s own native projects', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -162,7 +204,7 @@ describe('on each platform, with the app’s own native projects', () => {
       'Android, with CAMERA declared and refused',
       { platform: 'android', cameraDeclared: true, grantsCamera: false },
       'camera',
-      'the camera failed: User denied access to camera',
+      'Quennel is not allowed to use the camera. You can allow it in Settings › Apps › Quennel › Permissions.',
     ],
   ])('%s', async (_name, options, source, outcome) => {
     fake = createCameraFake(options);
@@ -175,7 +217,7 @@ describe('on each platform, with the app’s own native projects', () => {
     if (outcome === 'taken') {
       expect(got).toHaveBeenCalledWith(expect.stringMatching(/^files\/photos\/.+\.jpg$/));
       expect(fake.prompts).toEqual([]);
-    } else expect(failed).toHaveBeenCalledWith({ kind: 'failed', message: outcome });
+    } else expect(failed).toHaveBeenCalledWith({ kind: /not allowed/.test(outcome) ? 'denied' : 'failed', message: outcome });
   });
 
   it('the project’s Info.plist holds every key the iOS plugin checks', () => {
@@ -217,10 +259,28 @@ describe('on each platform, with the app’s own native projects', () => {
     expect([...kept.keys()]).toEqual([]);
   });
 
+  it('Android ending the app while the library is open: nothing comes back, and the next start says the pick was lost, once', async () => {
+    createNativeCamera(store, createCover(), fake).getPicture('library', 50, vi.fn(), vi.fn(), '{"notes":"by the reeds"}');
+    await settle();
+    fake.endApp();
+    fake.restore();
+    const restored = vi.fn();
+    const lost = vi.fn();
+    createNativeCamera(store, createCover(), fake).whenRestored(restored, lost);
+    await vi.waitFor(() => expect(lost).toHaveBeenCalledWith('{"notes":"by the reeds"}'));
+    await settle();
+    expect(restored).not.toHaveBeenCalled();
+    expect([...kept.keys()]).toEqual([]);
+    const again = vi.fn();
+    createNativeCamera(store, createCover(), fake).whenRestored(vi.fn(), again);
+    await settle();
+    expect(again).not.toHaveBeenCalled();
+  });
+
   it('a request answered normally leaves no text behind', async () => {
     createNativeCamera(store, createCover(), fake).getPicture('library', 50, vi.fn(), vi.fn(), 'text');
     await settle();
-    expect([...kept.keys()]).toEqual(['files/requests/picture.txt']);
+    expect([...kept.keys()]).toEqual(['files/requests/library.txt']);
     fake.answer();
     await settle();
     expect([...kept.keys()]).toEqual([]);
