@@ -32,7 +32,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Number(process.env.QUENNEL_TEST_WORKERS ?? (process.env.CI ? 4 : 6)),
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // The JSON report keeps each test's time and limit, for `node scripts/slowest-tests.mjs`.
+  reporter: [['list'], ['json', { outputFile: '.tmp/test-timings/browser.json' }]],
   use: {
     baseURL: `${appOrigin}/`,
     viewport: { width: 390, height: 844 },

@@ -7,6 +7,8 @@ import { readSettings } from './build/settings.ts';
 export default defineConfig({
   define: { __QUENNEL_SETTINGS__: JSON.stringify(readSettings({})) },
   test: {
+    // Each test's time and limit, for `node scripts/slowest-tests.mjs`.
+    reporters: ['default', './scripts/test-timings-reporter.mjs'],
     projects: [
       {
         define: { __QUENNEL_SETTINGS__: JSON.stringify(readSettings({})) },

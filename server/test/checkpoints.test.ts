@@ -56,7 +56,8 @@ describe('checkpoints on their own thread', () => {
     expect(db.prepare('SELECT COUNT(*) FROM rows').pluck().get()).toBe(rows);
     db.close();
     rmSync(dir, { recursive: true, force: true });
-  });
+    // 40,000 writes: about a second on a quiet machine.
+  }, 30_000);
 
   it('start a thread that cannot open the database again only once a second, and still close', async () => {
     // The restart waits on the clock; the threads themselves run for real.

@@ -245,7 +245,8 @@ describe('console downloads and surveys', () => {
     } finally {
       await busy.close();
     }
-  });
+    // 40,000 rows written and read back: most of a second on a quiet machine.
+  }, 30_000);
 
   it('lists each wetland and date range with the volunteers signed up', async () => {
     await service.app.inject({ url: `/get_wetlands.php?q=32&g=${annGuid}&t=32-1&take=1` });
