@@ -2,7 +2,7 @@ import { services } from './services';
 import type { AudioClip, CaptureError } from '../platform/audio-capture';
 import type { MediaPlayer } from '../platform/media';
 import { showAlert } from '../ui/dialogs';
-import { inNativeShell } from '../platform/choose';
+import { inNativeShell, shellName } from '../platform/choose';
 import { NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE } from './storageFull';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 import { formChanged } from './fields';
@@ -75,10 +75,22 @@ export function captureError(error: CaptureError): void {
     showAlert(microphoneRefusedText(inNativeShell()), MICROPHONE_REFUSED_TITLE);
     return;
   }
-  showAlert(
-    "This device does not have a registered recording app. Please download and install one from Google Play and restart the App, we recommend 'Audio Recorder' from Sony.",
-    'No Sound Device',
-  );
+  showAlert(recorderFailedText(shellName()), 'No Sound Device');
+}
+
+/**
+ * What a recording that could not be made says: the programme's own advice
+ * on Android; an iPhone always has its recorder, and a browser records
+ * itself, so there the microphone is what to look at.
+ */
+export function recorderFailedText(where: 'android' | 'ios' | 'browser'): string {
+  if (where === 'android') {
+    return "This device does not have a registered recording app. Please download and install one from Google Play and restart the App, we recommend 'Audio Recorder' from Sony.";
+  }
+  if (where === 'ios') {
+    return "The recording could not be made: the microphone did not start. End any call or other app that is using it, then tap 'Record a sound' again.";
+  }
+  return "The recording could not be made: no microphone answered. Check that one is connected and not in use by another app or tab, then tap 'Record a sound' again.";
 }
 
 export const PLAY_LABEL = 'Play the recording';

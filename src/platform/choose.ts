@@ -3,6 +3,7 @@ import { createWebPlatform } from './web';
 
 interface Bridge {
   isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
 }
 
 /**
@@ -13,6 +14,12 @@ interface Bridge {
 export function inNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
   return bridge?.isNativePlatform?.() === true;
+}
+
+/** Which app shell the page runs in, or 'browser' outside one. */
+export function shellName(): 'android' | 'ios' | 'browser' {
+  if (!inNativeShell()) return 'browser';
+  return (globalThis as { Capacitor?: Bridge }).Capacitor?.getPlatform?.() === 'ios' ? 'ios' : 'android';
 }
 
 /** The browser's adapters, or in an app shell the native ones, loaded only there. */

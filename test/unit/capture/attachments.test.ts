@@ -232,7 +232,8 @@ describe('sound', () => {
       recordSound();
       fake.captures[0]!.fail(error);
       expect(fake.alerts.map((a) => a.title)).toEqual(['No Sound Device']);
-      expect(fake.alerts[0]!.message).toMatch(/^This device does not have a registered recording app\./);
+      // In a browser: the microphone, not an app store.
+      expect(fake.alerts[0]!.message).toMatch(/^The recording could not be made: no microphone answered\./);
       expect(fake.lines).toContain(`captureError: ${error.code}: ${error.message}`);
       expect(currentSoundfilePath()).toBe('files/sounds/1.webm');
     },
@@ -262,6 +263,29 @@ describe('sound', () => {
     expect(fake.alerts.map((a) => [a.title, a.message])).toEqual(shown);
     expect(fake.lines).toContain(`captureError: ${code}: why`);
     expect([currentSoundfilePath(), text('s_opt')]).toEqual(['files/sounds/1.webm', '(sound attached)']);
+  });
+
+  it.each<[string, { isNativePlatform(): boolean; getPlatform(): string } | undefined, RegExp, boolean]>([
+    [
+      'Android',
+      { isNativePlatform: () => true, getPlatform: () => 'android' },
+      /^This device does not have a registered recording app\./,
+      true,
+    ],
+    ['iOS', { isNativePlatform: () => true, getPlatform: () => 'ios' }, /the microphone did not start\. End any call/, false],
+    ['a browser', undefined, /no microphone answered/, false],
+  ])('the failure text fits %s, and only Android’s names Google Play and a phone maker', (_where, bridge, text, storeNamed) => {
+    const global = globalThis as { Capacitor?: unknown };
+    global.Capacitor = bridge;
+    try {
+      recordSound();
+      fake.captures[0]!.fail({ code: 'failed', message: 'the recording failed' });
+    } finally {
+      delete global.Capacitor;
+    }
+    expect(fake.alerts.map((a) => a.title)).toEqual(['No Sound Device']);
+    expect(fake.alerts[0]!.message).toMatch(text);
+    expect(/Google Play|Sony/.test(fake.alerts[0]!.message)).toBe(storeNamed);
   });
 
   it('a capture that ends without a clip counts as a failure', () => {
