@@ -94,8 +94,8 @@ export default defineConfig([
     files: ['src/sync/**'],
     rules: {
       'no-restricted-imports': restrictedImports({
-        regex: folders('ui', 'app', 'account/pages'),
-        message: 'The upload pass reports what happened (its state and events); the shell shows it.',
+        regex: folders('ui', 'app', 'account/pages', 'capture'),
+        message: 'The upload pass reports what happened (its state and events); the app shows it. It needs nothing of capture.',
       }),
     },
   },

@@ -1,4 +1,5 @@
-import { attachPhoto, photoReset, selectPicture, takePicture } from './photo';
+import { photoReset } from './photo';
+import { attachPhoto, selectPicture, takePicture } from './camera';
 import { playSound, recordSound, soundReset } from './sound';
 
 const actions: Record<string, () => void> = {

@@ -1,13 +1,6 @@
 import { services } from './services';
-import type { PictureSource } from '../platform/camera';
-import { showAlert } from '../ui/dialogs';
-import { showPage, visiblePage } from '../ui/navigation';
-import { formChanged, sightingFormElement } from './fields';
-import { formState, restoreForm, type FormState } from './formState';
-import { NO_ROOM_TITLE, NO_ROOM_FOR_PHOTO } from './storageFull';
-import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
+import { formChanged } from './fields';
 
-export const PHOTO_QUALITY = 50;
 const ATTACHED_GREEN = 'rgb(0,166,81)';
 
 function image(): HTMLImageElement | null {
@@ -40,7 +33,7 @@ function releasePreview(): void {
   previewURL = null;
 }
 
-function setPhotoAddress(address: string): void {
+export function setPhotoAddress(address: string): void {
   const img = image();
   if (!img) return;
   releasePreview();
@@ -67,7 +60,7 @@ function setPhotoAddress(address: string): void {
   img.setAttribute('src', address);
 }
 
-function showAttached(): void {
+export function showAttached(): void {
   const img = image();
   if (img) img.hidden = false;
   const a = area();
@@ -75,126 +68,6 @@ function showAttached(): void {
   const s = status();
   if (s) s.textContent = '(photo attached)';
   formChanged();
-}
-
-// Pictures picked and still being kept (decoded, encoded, written): Attach waits for them.
-let keeping = 0;
-const whenKept: Array<() => void> = [];
-
-function ask(source: PictureSource, got: (address: string) => void): void {
-  const form = sightingFormElement();
-  let picked = false;
-  const kept = () => {
-    if (!picked) return;
-    picked = false;
-    keeping -= 1;
-    if (keeping === 0) for (const next of whenKept.splice(0)) next();
-  };
-  services().camera.getPicture(
-    source,
-    PHOTO_QUALITY,
-    (address) => {
-      try {
-        got(address);
-      } finally {
-        kept();
-      }
-    },
-    (failure) => {
-      kept();
-      services().console.log(`no picture: ${failure.kind}: ${failure.message}`);
-      // A cancel or a camera fault changes nothing and says nothing; a full phone, a camera not
-      // downloaded yet, or a camera or library the system does not let the app use, must be told.
-      if (failure.kind === 'no-space') showAlert(NO_ROOM_FOR_PHOTO, NO_ROOM_TITLE);
-      if (failure.kind === 'denied') showAlert(failure.message, 'Not Allowed');
-      if (failure.kind === 'not-downloaded') showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
-    },
-    // What was entered so far, should the picture come back to a restarted app.
-    form ? JSON.stringify(formState(form)) : undefined,
-    () => {
-      picked = true;
-      keeping += 1;
-    },
-  );
-}
-
-/**
- * Attach returns to the form; with a picture still being kept it first waits
- * for it, saying so on the button, so the form never goes back without it.
- */
-export function attachPhoto(): void {
-  if (keeping === 0) {
-    showPage('add-sighting2');
-    return;
-  }
-  const button = document.querySelector<HTMLElement>('#add-photo [data-action="photo-attach"]');
-  button?.classList.add('busy');
-  button?.setAttribute('aria-busy', 'true');
-  whenKept.push(() => {
-    button?.classList.remove('busy');
-    button?.removeAttribute('aria-busy');
-    // Unless the volunteer has gone elsewhere meanwhile.
-    if (visiblePage() === 'add-photo') showPage('add-sighting2');
-  });
-}
-
-function enteredBefore(kept: string): FormState | null {
-  try {
-    const state = JSON.parse(kept) as FormState;
-    return state && typeof state === 'object' && state.lists && state.photo && state.sound && state.position ? state : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Takes up a picture that came back after the system ended the app while the
- * camera was open: the form is given back as it was, with the new picture
- * attached, on the photo page.
- */
-export function resumePicture(): void {
-  const giveBack = (kept: string) => {
-    const form = sightingFormElement();
-    const before = enteredBefore(kept);
-    if (form && before) restoreForm(form, before);
-  };
-  services().camera.whenRestored(
-    (address, kept) => {
-      giveBack(kept);
-      setPhotoAddress(address);
-      showAttached();
-      showPage('add-photo');
-    },
-    (kept) => {
-      giveBack(kept);
-      showPage('add-photo');
-      showAlert(PICK_LOST, 'Choose the Photo Again');
-    },
-  );
-}
-
-/** The system ended the app while the photo library was open and handed nothing back. */
-export const PICK_LOST =
-  'The phone closed Quennel while your photos were open, so the photo you chose did not reach it. Your observation is as you left it: please choose the photo again.';
-
-export function takePicture(): void {
-  ask('camera', (address) => {
-    setPhotoAddress(address);
-    showAttached();
-  });
-}
-
-export function selectPicture(): void {
-  ask('library', (address) => {
-    const img = image();
-    if (img) img.hidden = false;
-    if (address.substring(0, 7) === 'content') {
-      services().resolver.resolveNativePath(address, setPhotoAddress, (error) => showAlert(error, 'Path Error'));
-    } else {
-      setPhotoAddress(address);
-    }
-    showAttached();
-  });
 }
 
 export function photoReset(): void {

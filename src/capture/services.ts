@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 import { handedOver } from '../platform/handedOver';
 import type { Store } from '../store';
 
-type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'host' | 'media' | 'resolver'> & {
+type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'host' | 'media'> & {
   store: Store;
   account: Account;
 };
@@ -17,7 +17,6 @@ export const { hand: useCaptureServices, services } = handedOver<CaptureServices
   'geolocation',
   'host',
   'media',
-  'resolver',
   'store',
   'account',
 ]);

@@ -3,7 +3,7 @@ import { positionEntryActions, preloadProjection, startPositionWatch } from './g
 import { sightingForm } from './submission';
 import { bindCapture } from './bind';
 import { bindGpsLine } from './gpsLine';
-import { resumePicture } from './photo';
+import { resumePicture } from './camera';
 import { sightingFormElement } from './fields';
 import { createDraftKeeper, type DraftKeeper } from './draft';
 import { createObservationEditor, type EditorNeeds, type ObservationEditor } from './edit';

@@ -7,7 +7,6 @@ import type { DeviceInfo } from './device';
 import type { SqlDatabaseService } from './database';
 import type { Geolocation } from './geolocation';
 import type { Camera } from './camera';
-import type { PathResolver } from './resolver';
 import type { AudioCapture } from './audio-capture';
 import type { MediaPlayers } from './media';
 import type { NetworkInfo } from './network';
@@ -26,7 +25,6 @@ export interface Platform {
   database: SqlDatabaseService;
   geolocation: Geolocation;
   camera: Camera;
-  resolver: PathResolver;
   audioCapture: AudioCapture;
   media: MediaPlayers;
   network: NetworkInfo;

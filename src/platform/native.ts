@@ -3,7 +3,6 @@ import { createWebConsole } from './console/web';
 import { createWebHost } from './host/web';
 import { createWebHttp } from './http/web';
 import { createWebMedia } from './media/web';
-import { createWebResolver } from './resolver/web';
 import { createWebSplash } from './splash/web';
 import { createWebGeolocation } from './geolocation/web';
 import { createCover } from './cover';
@@ -46,7 +45,6 @@ export async function createNativePlatform(): Promise<Platform> {
       library:
         device.platformName() === 'ios' ? createWebCamera(files, () => import('./camera/encode').then((m) => m.reencode)) : undefined,
     }),
-    resolver: createWebResolver(),
     audioCapture: createNativeAudioCapture(files, host),
     media: createWebMedia(files),
     network,

@@ -11,7 +11,6 @@ import { createWebHttp } from './http/web';
 import { createWebGeolocation } from './geolocation/web';
 import { createWebFiles } from './files/web';
 import { createWebCamera } from './camera/web';
-import { createWebResolver } from './resolver/web';
 import { lazyAudioCapture } from './audio-capture/lazy';
 import { createWebMedia } from './media/web';
 import { createWebExport } from './export/web';
@@ -41,7 +40,6 @@ export function createWebPlatform(): Platform {
     geolocation: createWebGeolocation(),
     files,
     camera,
-    resolver: createWebResolver(),
     audioCapture,
     media: createWebMedia(files),
     exporter: createWebExport(),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PICK_LOST, photoAddress, photoReset, resumePicture, selectPicture, takePicture } from '../../../src/capture/photo';
+import { photoAddress, photoReset } from '../../../src/capture/photo';
+import { PICK_LOST, resumePicture, selectPicture, takePicture } from '../../../src/capture/camera';
 import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { captureSuccess, soundState, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
@@ -111,40 +112,11 @@ describe('photo', () => {
     expect(fake.alerts).toEqual([]);
   });
 
-  it('"Choose existing" shows a plain address at once, with no resolver step', () => {
+  it('"Choose existing" shows the address it is handed at once', () => {
     tap('select-picture');
     expect(fake.pictures[0]!.source).toBe('library');
     fake.pictures[0]!.got('files/photos/b.png');
-    expect(fake.resolves).toEqual([]);
     expect(photo()).toEqual(attached('files/photos/b.png'));
-  });
-
-  it('a content address is set once the resolver answers; the area turns green at once', () => {
-    selectPicture();
-    fake.pictures[0]!.got('content://media/external/images/7');
-    expect(fake.resolves.map((r) => r.address)).toEqual(['content://media/external/images/7']);
-    expect(photo()).toEqual(attached(''));
-    fake.resolves[0]!.resolved('/storage/emulated/0/DCIM/7.jpg');
-    expect(photo()).toEqual(attached('/storage/emulated/0/DCIM/7.jpg'));
-  });
-
-  it('a failing resolver shows "Path Error" and the image keeps its previous address', () => {
-    takePicture();
-    fake.pictures[0]!.got('files/photos/a.jpg');
-    selectPicture();
-    fake.pictures[1]!.got('content://media/external/images/8');
-    fake.resolves[0]!.fail('Unable to resolve');
-    expect(fake.alerts.map((a) => [a.title, a.message])).toEqual([['Path Error', 'Unable to resolve']]);
-    expect(photo()).toEqual(attached('files/photos/a.jpg'));
-  });
-
-  it('a late resolver answer replaces a newer camera picture', () => {
-    selectPicture();
-    fake.pictures[0]!.got('content://media/external/images/9');
-    takePicture();
-    fake.pictures[1]!.got('files/photos/new.jpg');
-    fake.resolves[0]!.resolved('/storage/9.jpg');
-    expect(photoAddress()).toBe('/storage/9.jpg');
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { addressSegments, nameSegments } from '../../../src/platform/files/opfs';
-import { createWebResolver } from '../../../src/platform/resolver/web';
 
 const base = 'https://app.example/';
 
@@ -25,22 +24,5 @@ describe('file store addresses', () => {
 
   it.each(['', 'a//b', '.hidden', 'a/../b', 'a b.jpg'])('refuses the name %j', (name) => {
     expect(nameSegments(name)).toBeNull();
-  });
-});
-
-describe('the browser resolver', () => {
-  const resolve = (address: string) =>
-    new Promise<[string, string]>((done) =>
-      createWebResolver().resolveNativePath(
-        address,
-        (p) => done(['resolved', p]),
-        (e) => done(['failed', e]),
-      ),
-    );
-
-  it('refuses a content address clearly', async () => {
-    const [how, error] = await resolve('content://media/7');
-    expect(how).toBe('failed');
-    expect(error).toMatch(/content:\/\/media\/7/);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sightingForm } from '../../../src/capture/submission';
 import { captureSuccess, soundState, currentSoundfilePath } from '../../../src/capture/sound';
-import { takePicture } from '../../../src/capture/photo';
+import { takePicture } from '../../../src/capture/camera';
 import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { positionEntryActions } from '../../../src/capture/geo';
 import type { FakePlatform } from '../fakes/platform';

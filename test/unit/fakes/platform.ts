@@ -71,7 +71,6 @@ export interface FakePlatform extends Platform {
   restoredPictures: Array<(address: string, kept: string) => void>;
   /** What the app does when a library pick was lost with the app (Android). */
   lostPictures: Array<(kept: string) => void>;
-  resolves: Array<{ address: string; resolved(p: string): void; fail(e: string): void }>;
   captures: Array<{ duration: number; captured(c: AudioClip[]): void; fail(e: CaptureError): void }>;
   players: Array<{ src: string; playing: boolean; stopped: boolean; released: boolean; end(): void; error(e: string): void }>;
   files: Platform['files'] & { stored: Map<string, Blob> };
@@ -113,7 +112,6 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     pictures: [],
     restoredPictures: [],
     lostPictures: [],
-    resolves: [],
     captures: [],
     players: [],
     splashHidden: false,
@@ -172,7 +170,6 @@ export async function createFakePlatform(): Promise<FakePlatform> {
         if (lost) fake.lostPictures.push(lost);
       },
     },
-    resolver: { resolveNativePath: (address, resolved, fail) => fake.resolves.push({ address, resolved, fail }) },
     audioCapture: { captureAudio: (o, captured, fail) => fake.captures.push({ duration: o.duration, captured, fail }) },
     media: {
       create(src, ended, failed) {
