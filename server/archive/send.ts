@@ -8,11 +8,14 @@ import { Coverage, emlXml } from './eml.js';
 import { OCCURRENCE_FILE, metaXml } from './meta.js';
 import { buildOccurrences, type ArchiveRow } from './occurrence.js';
 import { TERMS } from './terms.js';
-import { textStream } from '../http/textStream.js';
+import { pagedText, textStream } from '../http/textStream.js';
 
 /** The occurrence file's lines: the terms as a header, then a line for each occurrence of each record (none for a rejected one). */
-export function* occurrenceLines(rows: Iterable<ArchiveRow>, config: ArchiveConfig, coverage: Coverage): Generator<string> {
-  yield `${TERMS.join('\t')}\n`;
+export function occurrenceLines(pages: AsyncIterable<ArchiveRow[]>, config: ArchiveConfig, coverage: Coverage): AsyncGenerator<string> {
+  return pagedText(pages, (rows) => [...occurrencesOf(rows, config, coverage)].join(''), `${TERMS.join('\t')}\n`);
+}
+
+function* occurrencesOf(rows: Iterable<ArchiveRow>, config: ArchiveConfig, coverage: Coverage): Generator<string> {
   for (const row of rows) {
     for (const built of buildOccurrences(row, config)) {
       coverage.add(built.lonLat, built.date);
@@ -28,9 +31,9 @@ export function* occurrenceLines(rows: Iterable<ArchiveRow>, config: ArchiveConf
  */
 export function sendArchive(reply: FastifyReply, ctx: ServiceContext, filter: RecordFilter, includeAll: boolean): FastifyReply {
   const config = ctx.config.archive;
-  const { rows, close } = ctx.store.records.readArchive(filter, includeAll);
+  const { pages, close } = ctx.store.records.readArchive(filter, includeAll);
   const coverage = new Coverage();
-  const occurrences = textStream(occurrenceLines(rows, config, coverage), close, ctx.share);
+  const occurrences = textStream(occurrenceLines(pages, config, coverage), close, ctx.share);
   const made = new Date();
   const today = made.toISOString().slice(0, 10);
   const zip = new ZipFile();

@@ -5,7 +5,7 @@ import type { ObservationRow } from '../storage/records.js';
 import { utmToLonLat } from '../exports/geo.js';
 import { wordFor } from '../exports/words.js';
 import type { Query } from '../http/jsonp.js';
-import { textStream } from '../http/textStream.js';
+import { pagedText, textStream } from '../http/textStream.js';
 import { sendUpload } from '../files/uploadFiles.js';
 import { parseFilters } from './filters.js';
 import { olderThan, recordPage, siteNames } from './pages.js';
@@ -14,10 +14,14 @@ import { findRecord } from './records.js';
 import { surveyOverview, type SignedUp } from './surveys.js';
 import { may } from './roles.js';
 
-/** The map's markers as a JSON array written point by point. */
-function* points(rows: Iterable<ObservationRow>): Generator<string> {
-  yield '[';
+/** The map's markers as a JSON array written page by page. */
+function points(pages: AsyncIterable<ObservationRow[]>): AsyncGenerator<string> {
   let first = true;
+  return pagedText(pages, (rows) => pointsOf(rows, () => first && !(first = false)), '[', ']');
+}
+
+function pointsOf(rows: ObservationRow[], isFirst: () => boolean): string {
+  let text = '';
   for (const r of rows) {
     const lonLat = utmToLonLat(r.easting, r.northing);
     if (!lonLat) continue;
@@ -30,10 +34,9 @@ function* points(rows: Iterable<ObservationRow>): Generator<string> {
       dateTime: r.tim,
       cls: speciesClass(r.species_identified),
     };
-    yield (first ? '' : ',') + JSON.stringify(point);
-    first = false;
+    text += (isFirst() ? '' : ',') + JSON.stringify(point);
   }
-  yield ']';
+  return text;
 }
 
 export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
@@ -54,7 +57,7 @@ export function registerApiRoutes(scope: FastifyInstance, ctx: ServiceContext): 
 
   scope.get('/api/points', async (request, reply) => {
     const reading = ctx.store.records.read(parseFilters(request.query as Query));
-    return reply.type('application/json; charset=utf-8').send(textStream(points(reading.rows), reading.close, ctx.share));
+    return reply.type('application/json; charset=utf-8').send(textStream(points(reading.pages), reading.close, ctx.share));
   });
 
   scope.get('/api/surveys', async (request) => {

@@ -7,8 +7,11 @@
 export interface FairShare {
   /** Marks a volunteer's request as under way; call the returned function once it is answered. */
   volunteer(): () => void;
-  /** Runs `make` (one chunk of a download) in its turn. */
-  turn(make: () => void): void;
+  /**
+   * Runs `make` (one chunk of a download) in its turn; when it returns a
+   * promise, no other coordinators' work starts until it settles.
+   */
+  turn(make: () => void | Promise<void>): void;
   /**
    * Resolves when a console request may start, with the function to call
    * once it has its answer: no other coordinators' work starts before then,
@@ -65,13 +68,22 @@ export function createFairShare(share = COORDINATOR_SHARE): FairShare {
     turn(make) {
       queue.push(() => {
         const start = performance.now();
+        let made: void | Promise<void> = undefined;
         try {
-          make();
+          made = make();
         } catch {
           // Each maker ends its own stream on a failure; one that throws anyway
           // loses only its own chunk, never the queue behind it.
         }
-        spent(performance.now() - start);
+        if (!(made instanceof Promise)) return spent(performance.now() - start);
+        holding = true;
+        void made
+          .catch(() => undefined)
+          .then(() => {
+            holding = false;
+            spent(performance.now() - start);
+            schedule();
+          });
       });
       schedule();
     },

@@ -64,23 +64,34 @@ export function whereClause(where: Where): string {
 // single long read would let the log grow until the download ended.
 const SHORT_READ = 256;
 
+/** The statement of one short read: the next rows after `o.id > ?`, oldest received first. */
+export function shortReadSql(select: string, where: Where): string {
+  return `${select}${whereClause(also(where, ['o.id > ?']))} ORDER BY o.id LIMIT ${SHORT_READ}`;
+}
+
 /**
  * The rows of `select` (over `o`, observations) that `where` lets through,
- * oldest received first, read in short reads by keyset on `o.id`. A row
- * received during the download comes at its end.
+ * oldest received first, read in short reads by keyset on `o.id`, a page a
+ * read. A row received during the download comes at its end. `read` runs
+ * one read with the filter's values and the last id seen.
  */
-export function inShortReads<T extends { id: number }>(reader: Db, select: string, where: Where): Generator<T> {
-  const keyed = also(where, ['o.id > ?']);
+export async function* shortReads<T extends { id: number }>(
+  read: (params: unknown[]) => T[] | Promise<T[]>,
+  where: Where,
+): AsyncGenerator<T[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await read([...where.params, after]);
+    if (rows.length > 0) yield rows;
+    const last = rows.at(-1);
+    if (rows.length < SHORT_READ || last === undefined) return;
+    after = last.id;
+  }
+}
+
+/** Short reads on a SQLite connection of the download's own. */
+export function inShortReads<T extends { id: number }>(reader: Db, select: string, where: Where): AsyncGenerator<T[]> {
   // Prepared at once, so a statement that cannot be made fails the call, not the first row.
-  const statement = reader.prepare(`${select}${whereClause(keyed)} ORDER BY o.id LIMIT ${SHORT_READ}`);
-  return (function* () {
-    let after = 0;
-    for (;;) {
-      const rows = statement.all(...where.params, after) as T[];
-      yield* rows;
-      const last = rows.at(-1);
-      if (rows.length < SHORT_READ || last === undefined) return;
-      after = last.id;
-    }
-  })();
+  const statement = reader.prepare(shortReadSql(select, where));
+  return shortReads((params) => statement.all(...params) as T[], where);
 }

@@ -69,9 +69,9 @@ export interface ArchiveRow {
   identified_at: string | null;
 }
 
-/** Rows read from a connection of their own; `close` lets it go (at the end, or when the client leaves). */
+/** Rows read page by page, from a connection of their own; `close` lets it go (at the end, or when the client leaves). */
 export interface Reading<T> {
-  rows: IterableIterator<T>;
+  pages: AsyncIterable<T[]>;
   close: () => void;
 }
 
@@ -121,10 +121,10 @@ export const VOLUNTEER_CHOICES = `SELECT a.username, a.fname FROM accounts a
   WHERE EXISTS (SELECT 1 FROM observations o WHERE o.account_id = a.id) ORDER BY a.username`;
 
 /** Rows of a reader of their own, closed with the reading (or at once when the read cannot even start). */
-function reading<T>(paths: DataPaths, rows: (reader: Db) => IterableIterator<T>): Reading<T> {
+function reading<T>(paths: DataPaths, pages: (reader: Db) => AsyncIterable<T[]>): Reading<T> {
   const reader = openReader(paths);
   try {
-    return { rows: rows(reader), close: () => reader.close() };
+    return { pages: pages(reader), close: () => reader.close() };
   } catch (err) {
     reader.close();
     throw err;

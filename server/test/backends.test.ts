@@ -81,6 +81,24 @@ describe.each(BACKENDS)('the service on %s', (name, env) => {
     expect(photos.records.map((r) => r.ruid)).toEqual(['with-photo']);
   });
 
+  it.skipIf(skip)('streams downloads over many short reads: the CSV, the GeoJSON, the map points and the archive', async () => {
+    const guid = await registerUser(service.app, 'dale', 'dale@example.org');
+    for (let i = 0; i < 600; i += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, j) => sendRecord(service.app, guid, { ruid: `d-${i + j}` })));
+    }
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    const csv = await client.get('/coordinator/observations.csv?volunteer=dale');
+    expect(csv.body.trim().split('\r\n')).toHaveLength(601);
+    const geojson = JSON.parse((await client.get('/coordinator/observations.geojson?volunteer=dale')).body) as { features: unknown[] };
+    expect(geojson.features).toHaveLength(600);
+    const points = JSON.parse((await client.get('/coordinator/api/points?volunteer=dale')).body) as unknown[];
+    expect(points).toHaveLength(600);
+    const zip = await client.get('/coordinator/observations.zip?all=1&volunteer=dale');
+    expect(zip.statusCode).toBe(200);
+    expect(zip.headers['content-type']).toBe('application/zip');
+  });
+
   it.skipIf(skip)('signs a volunteer up for a survey once, and cancels it', async () => {
     const guid = await registerUser(service.app, 'fen', 'fen@example.org');
     const take = () => service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&take=1&g=${guid}` });

@@ -1,16 +1,11 @@
-import type { RecordStore, ObservationRow } from '../records.js';
-import { SELECT, SPECIES_CHOICES, VOLUNTEER_CHOICES } from '../records.js';
-import { also, filterWhere, whereClause, type NameEquals } from '../recordSql.js';
+import type { ArchiveRow, RecordStore, ObservationRow } from '../records.js';
+import { ARCHIVE_SELECT, SELECT, SPECIES_CHOICES, VOLUNTEER_CHOICES } from '../records.js';
+import { CURRENT_STATE, also, filterWhere, shortReadSql, shortReads, whereClause, type NameEquals } from '../recordSql.js';
 import { NOCASE } from './schema.js';
 import { numbered, type Pool } from './pool.js';
 
 /** A volunteer's name as SQLite's NOCASE column compares it. */
 export const pgNameEquals: NameEquals = (column) => `${NOCASE(column)} = ${NOCASE('?')}`;
-
-/** Thrown for what this database does not serve yet; answered with its status. */
-class NotServed extends Error {
-  readonly statusCode = 501;
-}
 
 export function pgRecordStore(pool: Pool): RecordStore {
   const all = async <T>(sql: string, params: unknown[] = []) => (await pool.query(numbered(sql), params)).rows as T[];
@@ -40,11 +35,17 @@ export function pgRecordStore(pool: Pool): RecordStore {
         volunteers: await all<{ username: string; fname: string }>(VOLUNTEER_CHOICES),
       };
     },
-    read() {
-      throw new NotServed('Downloads are not served from PostgreSQL yet.');
+    // Each short read is a query of its own on the pool, so a download holds no connection between its pages.
+    read(filter) {
+      const where = filterWhere(filter, pgNameEquals);
+      const sql = numbered(shortReadSql(SELECT, where));
+      return { pages: shortReads((params) => all<ObservationRow>(sql, params), where), close: () => undefined };
     },
-    readArchive() {
-      throw new NotServed('Archives are not served from PostgreSQL yet.');
+    readArchive(filter, includeAll) {
+      const filtered = filterWhere(filter, pgNameEquals);
+      const where = includeAll ? filtered : also(filtered, [`${CURRENT_STATE} = 'verified'`]);
+      const sql = numbered(shortReadSql(ARCHIVE_SELECT, where));
+      return { pages: shortReads((params) => all<ArchiveRow>(sql, params), where), close: () => undefined };
     },
   };
 }
