@@ -28,7 +28,6 @@ import {
 } from './capture/wiring';
 import { showPage } from './ui/navigation';
 import { showAlert } from './ui/dialogs';
-import { bindSurveys, getSurveys, preloadSanitizer } from './surveys/finder';
 import { bindBackButton } from './ui/backButton';
 import { observationsEntryActions, preloadObservations } from './observations/wiring';
 
@@ -57,7 +56,7 @@ function start(chosen: Platform): void {
       ),
   });
   bindHomeStatus(app.uploads, offlineCopy);
-  bindSurveys();
+  app.surveys.bind();
   app.accountPages.bind();
   bindBackButton();
   // Everything a volunteer needs to report an observation: the projection, the camera and the recorder, the pages' pictures.
@@ -68,7 +67,7 @@ function start(chosen: Platform): void {
   };
   const fetchTheRest = () => {
     void preloadPageContent();
-    void preloadSanitizer();
+    void app.surveys.preloadSanitizer();
     void preloadObservations();
   };
   chosen.host.whenLoaded(() =>
@@ -77,7 +76,7 @@ function start(chosen: Platform): void {
         ...captureEntryActions,
         ...app.accountPages.entryActions,
         ...observationsEntryActions((row, back) => capture.editor.edit(row, back)),
-        survey: getSurveys,
+        survey: app.surveys.getSurveys,
       },
       submissions: { ...capture.submissions, ...app.accountPages.submissions },
       startPositionWatch,

@@ -9,7 +9,7 @@ import { useObservationServices } from '../observations/services';
 import type { Platform } from '../platform';
 import type { OsName } from '../platform/device/osName';
 import { createStore, type Store } from '../store';
-import { useSurveyServices } from '../surveys/services';
+import { createSurveyFinder, type SurveyFinder } from '../surveys/finder';
 import { createUploadPass, type UploadPass } from '../sync';
 import { useShellServices } from '../ui/services';
 
@@ -20,6 +20,7 @@ export interface App {
   account: Account;
   uploads: UploadPass;
   accountPages: AccountPages;
+  surveys: SurveyFinder;
   /** The phone's system, once start-up has settled it. */
   os: () => OsName | undefined;
   settleOs: (name: OsName) => void;
@@ -44,7 +45,6 @@ export function composeApp(platform: Platform): App {
   });
   useShellServices(platform);
   useCaptureServices({ ...platform, store, account });
-  useSurveyServices({ ...platform, account });
   useGuideServices(platform);
   useObservationServices({ ...platform, store });
   return {
@@ -54,6 +54,7 @@ export function composeApp(platform: Platform): App {
     account,
     uploads,
     accountPages,
+    surveys: createSurveyFinder({ http: platform.http, log: platform.console, account }),
     os: () => os,
     settleOs: (name) => {
       os = name;

@@ -1,4 +1,6 @@
-import { services } from './services';
+import type { AccountId } from '../account/guid';
+import type { AppConsole } from '../platform/console';
+import type { Http } from '../platform/http';
 import { showConfirm } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { NO_CONNECTION, TIMED_OUT } from '../platform/http/failures';
@@ -9,11 +11,6 @@ import * as req from './requests';
 // The sanitiser is fetched when the survey page is first shown (or ahead at
 // idle); a reply that arrives before it waits for it, in order, and is never
 // inserted as it came.
-const sanitizer = lazy(() => import('./sanitize'));
-
-export function preloadSanitizer(): Promise<void> {
-  return sanitizer.preload();
-}
 
 export const NO_QUADRANT = '99';
 
@@ -57,106 +54,131 @@ function showListNotice(text: string): void {
   notice.replaceChildren(message, again);
 }
 
-/** Replaces an area's content with the reply; a failed request leaves it as it was. */
-function load(url: string, areaId: string, failed: (status: string) => void = () => {}, shown: () => void = () => {}): void {
-  services().http.fragment(
-    url,
-    (markup) =>
-      sanitizer.run(
-        ({ sanitizeSurveyMarkup }) => {
-          byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup));
-          markMoreBelow();
-          shown();
-        },
-        (error) => services().console.log(`survey list not shown: ${describeLoadFailure(error)}`),
-      ),
-    (status) => {
-      services().console.log(`survey request failed: ${status}`);
-      failed(status);
-    },
-  );
+export interface SurveyFinderDeps {
+  http: Pick<Http, 'fragment'>;
+  log: AppConsole;
+  account: Pick<AccountId, 'currentGuid'>;
+  /** Fetches the sanitiser; the survey page's markup goes through nothing else. */
+  loadSanitizer?: () => Promise<typeof import('./sanitize')>;
 }
 
-export function getSurveys(): void {
-  void sanitizer.preload();
-  const quad = byId<HTMLSelectElement>('quad')?.value ?? NO_QUADRANT;
-  load(
-    quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(services().account.currentGuid()),
-    'survey_list',
-    (status) => showListNotice(listFailureText(status)),
-    () => showListNotice(''),
-  );
-}
+export type SurveyFinder = ReturnType<typeof createSurveyFinder>;
 
-function setBoxOpen(open: boolean): void {
-  byId('survey-layer')?.toggleAttribute('hidden', !open);
-  byId('survey-box')?.toggleAttribute('hidden', !open);
-  // Beneath the layer the page's own controls cannot be reached, by touch or by keyboard.
-  for (const el of document.querySelectorAll<HTMLElement>('#survey > :not(.survey-layer):not(.survey-box)')) {
-    el.inert = open;
+export function createSurveyFinder({ http, log, account, loadSanitizer = () => import('./sanitize') }: SurveyFinderDeps) {
+  const sanitizer = lazy(loadSanitizer);
+
+  /** Replaces an area's content with the reply; a failed request leaves it as it was. */
+  function load(url: string, areaId: string, failed: (status: string) => void = () => {}, shown: () => void = () => {}): void {
+    http.fragment(
+      url,
+      (markup) =>
+        sanitizer.run(
+          ({ sanitizeSurveyMarkup }) => {
+            byId(areaId)?.replaceChildren(sanitizeSurveyMarkup(markup));
+            markMoreBelow();
+            shown();
+          },
+          (error) => log.log(`survey list not shown: ${describeLoadFailure(error)}`),
+        ),
+      (status) => {
+        log.log(`survey request failed: ${status}`);
+        failed(status);
+      },
+    );
   }
-  markMoreBelow();
-}
 
-export function openOverlay(site: string): void {
-  setBoxOpen(true);
-  load(req.siteRanges(site, services().account.currentGuid()), 'survey_times');
-}
+  function getSurveys(): void {
+    void sanitizer.preload();
+    const quad = byId<HTMLSelectElement>('quad')?.value ?? NO_QUADRANT;
+    load(
+      quad !== NO_QUADRANT ? req.quadrantList(quad) : req.ownSurveys(account.currentGuid()),
+      'survey_list',
+      (status) => showListNotice(listFailureText(status)),
+      () => showListNotice(''),
+    );
+  }
 
-export function closeOverlay(): void {
-  setBoxOpen(false);
-  const quad = byId<HTMLSelectElement>('quad');
-  if (quad) quad.value = NO_QUADRANT;
-  getSurveys();
-}
+  function setBoxOpen(open: boolean): void {
+    byId('survey-layer')?.toggleAttribute('hidden', !open);
+    byId('survey-box')?.toggleAttribute('hidden', !open);
+    // Beneath the layer the page's own controls cannot be reached, by touch or by keyboard.
+    for (const el of document.querySelectorAll<HTMLElement>('#survey > :not(.survey-layer):not(.survey-box)')) {
+      el.inert = open;
+    }
+    markMoreBelow();
+  }
 
-export function takeSurvey(site: string, item: string): void {
-  showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
-    if (button === 1) load(req.signUp(site, item, services().account.currentGuid()), 'survey_times');
-  });
-}
+  function openOverlay(site: string): void {
+    setBoxOpen(true);
+    load(req.siteRanges(site, account.currentGuid()), 'survey_times');
+  }
 
-export function giveSurvey(site: string, item: string): void {
-  showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
-    if (button === 1) load(req.cancel(site, item, services().account.currentGuid()), 'survey_times');
-  });
-}
+  function closeOverlay(): void {
+    setBoxOpen(false);
+    const quad = byId<HTMLSelectElement>('quad');
+    if (quad) quad.value = NO_QUADRANT;
+    getSurveys();
+  }
 
-/** Binds the survey page: the quadrant list, the close link and the taps on the service's links. */
-export function bindSurveys(): void {
-  const page = byId('survey');
-  if (!page) return;
-  byId('quad')?.addEventListener('change', getSurveys);
-  // Escape (and the system back button, which sends it) closes the box as its close link does.
-  byId('survey-box')?.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Escape') return;
-    ev.preventDefault();
-    closeOverlay();
-  });
-  byId('survey-box')?.addEventListener('scroll', markMoreBelow, { passive: true });
-  window.addEventListener('resize', markMoreBelow);
-  page.addEventListener('click', (ev) => {
-    const target = ev.target as Element;
-    if (target.closest('[data-action="closeOverlay"]')) {
+  function takeSurvey(site: string, item: string): void {
+    showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
+      if (button === 1) load(req.signUp(site, item, account.currentGuid()), 'survey_times');
+    });
+  }
+
+  function giveSurvey(site: string, item: string): void {
+    showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
+      if (button === 1) load(req.cancel(site, item, account.currentGuid()), 'survey_times');
+    });
+  }
+
+  /** Binds the survey page: the quadrant list, the close link and the taps on the service's links. */
+  function bindSurveys(): void {
+    const page = byId('survey');
+    if (!page) return;
+    byId('quad')?.addEventListener('change', getSurveys);
+    // Escape (and the system back button, which sends it) closes the box as its close link does.
+    byId('survey-box')?.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape') return;
       ev.preventDefault();
       closeOverlay();
-      return;
-    }
-    if (target.closest('[data-action="retrySurveys"]')) {
+    });
+    byId('survey-box')?.addEventListener('scroll', markMoreBelow, { passive: true });
+    window.addEventListener('resize', markMoreBelow);
+    page.addEventListener('click', (ev) => {
+      const target = ev.target as Element;
+      if (target.closest('[data-action="closeOverlay"]')) {
+        ev.preventDefault();
+        closeOverlay();
+        return;
+      }
+      if (target.closest('[data-action="retrySurveys"]')) {
+        ev.preventDefault();
+        getSurveys();
+        return;
+      }
+      const link = target.closest('#survey_list a, #survey_times a');
+      if (!link) return;
+      // No link of the service's markup navigates; only the rebuilt ones act.
       ev.preventDefault();
-      getSurveys();
-      return;
-    }
-    const link = target.closest('#survey_list a, #survey_times a');
-    if (!link) return;
-    // No link of the service's markup navigates; only the rebuilt ones act.
-    ev.preventDefault();
-    // Links of the service exist only once the sanitiser has put them there.
-    const call = sanitizer.loaded()?.surveyCallOf(link);
-    if (!call) return;
-    const [a = '', b = ''] = call.args;
-    if (call.op === 'openOverlay') openOverlay(a);
-    else if (call.op === 'takeSurvey') takeSurvey(a, b);
-    else giveSurvey(a, b);
-  });
+      // Links of the service exist only once the sanitiser has put them there.
+      const call = sanitizer.loaded()?.surveyCallOf(link);
+      if (!call) return;
+      const [a = '', b = ''] = call.args;
+      if (call.op === 'openOverlay') openOverlay(a);
+      else if (call.op === 'takeSurvey') takeSurvey(a, b);
+      else giveSurvey(a, b);
+    });
+  }
+
+  return {
+    getSurveys,
+    openOverlay,
+    closeOverlay,
+    takeSurvey,
+    giveSurvey,
+    /** Binds the survey page: the quadrant list, the close link and the taps on the service's links. */
+    bind: bindSurveys,
+    preloadSanitizer: (): Promise<void> => sanitizer.preload(),
+  };
 }

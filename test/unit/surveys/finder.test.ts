@@ -1,15 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { composeApp, type App } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { setEntryAction, showPage } from '../../../src/ui/navigation';
 import { mainPageDef } from '../../../src/app/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
-import { bindSurveys, closeOverlay, getSurveys, giveSurvey, openOverlay, preloadSanitizer, takeSurvey } from '../../../src/surveys/finder';
+import { createSurveyFinder, type SurveyFinder } from '../../../src/surveys/finder';
 import { settings } from '../../../src/api/settings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 let app: App;
+let finder: SurveyFinder;
+const getSurveys = () => finder.getSurveys();
+const openOverlay = (site: string) => finder.openOverlay(site);
+const closeOverlay = () => finder.closeOverlay();
+const takeSurvey = (site: string, item: string) => finder.takeSurvey(site, item);
+const giveSurvey = (site: string, item: string) => finder.giveSurvey(site, item);
 const setGuid = (guid: string) => app.account.setGuid(guid);
 const base = settings.serviceBase;
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -26,13 +32,14 @@ function choose(value: string) {
 beforeEach(async () => {
   fake = await createFakePlatform();
   app = composeApp(fake);
+  finder = app.surveys;
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, surveyPage], []);
-  bindSurveys();
+  finder.bind();
   setEntryAction('survey', getSurveys);
   setGuid('');
   // As at idle after start-up: the sanitiser is there before the first reply.
-  await preloadSanitizer();
+  await finder.preloadSanitizer();
 });
 
 describe('request addresses', () => {
@@ -192,11 +199,10 @@ describe('replies that arrive before the sanitiser', () => {
   it('wait for it and are inserted through it, in the order they arrived, never as they came', async () => {
     // A fresh finder whose sanitiser arrives when the test says; the stand-in
     // marks what passed through it (the real one is tested in the browser).
-    vi.resetModules();
     let arrive!: () => void;
     const arrived = new Promise<void>((r) => (arrive = r));
     const passed: string[] = [];
-    vi.doMock('../../../src/surveys/sanitize', async () => {
+    const loadSanitizer = async () => {
       await arrived;
       return {
         sanitizeSurveyMarkup: (markup: string) => {
@@ -207,9 +213,8 @@ describe('replies that arrive before the sanitiser', () => {
         },
         surveyCallOf: () => undefined,
       };
-    });
-    (await import('../../../src/app/compose')).composeApp(fake);
-    const finder = await import('../../../src/surveys/finder');
+    };
+    const finder = createSurveyFinder({ http: fake.http, log: fake.console, account: app.account, loadSanitizer });
     finder.getSurveys();
     finder.getSurveys();
     fake.fragments[0]!.reply('<p onclick="steal()">first</p>');
@@ -221,6 +226,5 @@ describe('replies that arrive before the sanitiser', () => {
     await settle();
     expect(passed).toEqual(['<p onclick="steal()">first</p>', '<img src="x" onerror="alert(2)">']);
     expect($('survey_list').textContent).toBe('sanitised reply 2');
-    vi.doUnmock('../../../src/surveys/sanitize');
   });
 });

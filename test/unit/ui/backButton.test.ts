@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
+import { composeApp, type App } from '../../../src/app/compose';
 import { buildFrame } from '../../../src/ui/frame';
 import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { forms, pages } from '../../../src/app/pageList';
 import type { PageId } from '../../../src/ui/pageIds';
 import { backButton, bindBackButton } from '../../../src/ui/backButton';
 import { showSound } from '../../../src/guide/ident';
-import { bindSurveys, openOverlay } from '../../../src/surveys/finder';
 import { createWebDialogs } from '../../../src/platform/dialogs/web';
 import { openRecorderSheet } from '../../../src/platform/audio-capture/sheet';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 import { fillGuideContent } from '../guide/helpers';
 
 let fake: FakePlatform;
+let app: App;
+const openOverlay = (site: string) => app.surveys.openOverlay(site);
 const press = () => fake.backButtonListeners.forEach((l) => l());
 
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await createFakePlatform();
-  composeApp(fake);
+  app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   await fillGuideContent();
-  bindSurveys();
+  app.surveys.bind();
   bindBackButton();
   showPage('main');
 });
