@@ -109,6 +109,38 @@ describe.each(BACKENDS)('the service on %s', (name, env) => {
     const give = await service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&give=1&g=${guid}` });
     expect(give.body).toContain('is cancelled');
   });
+
+  it.skipIf(skip)("keeps the last admin, ends a disabled coordinator's sessions, and draws the sign-ups and the season", async () => {
+    const admin = new ConsoleClient(service.app);
+    await admin.signIn();
+    const act = async (path: string, fields: Record<string, string> = {}) => {
+      const _csrf = await admin.token('/coordinator/people');
+      const res = await admin.post(`/coordinator/${path}`, { _csrf, ...fields });
+      return res.statusCode === 200 ? res.body : (await admin.get('/coordinator/people')).body;
+    };
+    const added = await act('people', { name: 'Rue', role: 'coordinator', email: '' });
+    const token = /setpassword\?token=([0-9a-f]{64})/.exec(added)![1]!;
+    const rue = new ConsoleClient(service.app);
+    const _csrf = await rue.token(`/coordinator/setpassword?token=${token}`);
+    await rue.post('/coordinator/setpassword', { _csrf, token, password1: 'rush-bed-771', password2: 'rush-bed-771' });
+    expect((await rue.signIn('Rue', 'rush-bed-771')).statusCode).toBe(303);
+    const ids = new Map(
+      [...added.matchAll(/<label for="role-(\d+)" class="visually-hidden">Role of ([^<]+)<\/label>/g)].map((m) => [m[2], m[1]]),
+    );
+    const id = (name: string) => ids.get(name);
+    expect(await act(`people/${id(COORDINATOR.name)}/role`, { role: 'viewer' })).toContain('last admin');
+    expect(await act(`people/${id('Rue')}/disable`)).toContain('Rue is disabled; their sessions have ended.');
+    expect((await rue.get('/coordinator/api/records')).statusCode).toBe(401);
+
+    const guid = await registerUser(service.app, 'moss', 'moss@example.org');
+    await service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&take=1&g=${guid}` });
+    await sendRecord(service.app, guid, { ruid: 'season-1', tim: '2025-04-02 20:00', not: ' Site: 32' });
+    const csv = await admin.get('/coordinator/signups.csv?wetland=32');
+    expect(csv.body).toContain('"moss","Ann Peel","moss@example.org"');
+    const season = (await admin.get('/coordinator/season?volunteer=moss')).body;
+    expect(season).toContain('<h1>The 2025 season</h1>');
+    expect(season).toMatch(/<tr><th scope="row">South-west<\/th><td>7<\/td><td>1<\/td><td>1<\/td><\/tr>/);
+  });
 });
 
 it('numbers the schema versions of both databases alike', () => {

@@ -55,13 +55,20 @@ export function pgSurveyStore(pool: Pool): SurveyStore {
         return { site: found.site, range: found.range, volunteer: found.volunteer };
       });
     },
-    async overview(): Promise<SurveyOverviewRows> {
+    async overview(filter = {}): Promise<SurveyOverviewRows> {
+      const where = filter.wetland === undefined ? '' : ' WHERE s.id = $1';
+      const params = filter.wetland === undefined ? [] : [filter.wetland];
       return {
-        sites: await all('SELECT id, name, quadrant FROM sites ORDER BY position'),
-        ranges: await all('SELECT id, site_id AS "siteId", label FROM ranges ORDER BY position'),
+        sites: await all(`SELECT s.id, s.name, s.quadrant FROM sites s${where} ORDER BY s.position`, params),
+        ranges: await all(
+          `SELECT r.id, r.site_id AS "siteId", r.label FROM ranges r JOIN sites s ON s.id = r.site_id${where} ORDER BY r.position`,
+          params,
+        ),
         signups: await all(
-          `SELECT u.range_id AS "rangeId", a.username, a.fname FROM signups u JOIN accounts a ON a.id = u.account_id
+          `SELECT u.range_id AS "rangeId", a.username, a.fname, a.email, u.created_at AS "createdAt" FROM signups u
+           JOIN accounts a ON a.id = u.account_id JOIN ranges r ON r.id = u.range_id JOIN sites s ON s.id = r.site_id${where}
            ORDER BY u.created_at, a.username`,
+          params,
         ),
       };
     },
