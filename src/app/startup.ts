@@ -6,7 +6,7 @@ import { showElsewhere } from '../ui/elsewhere';
 import { setEntryAction, showPage } from '../ui/navigation';
 import { mainPage, type FormId, type PageId } from '../ui/pageIds';
 import { settleOsName } from '../platform/device/osName';
-import { installFocusLossRule, installTouchRule, removeTapDelay } from '../ui/touch';
+import { installFocusLossRule, installKeyboardRule, installTouchRule, removeTapDelay } from '../ui/touch';
 import type { App } from './compose';
 import { showUploadAlerts } from './uploadAlerts';
 
@@ -45,6 +45,7 @@ function onDeviceReady(app: App, wiring: Wiring): void {
   showUploadAlerts(uploads);
   removeTapDelay(document);
   installFocusLossRule(document, () => window.scrollTo(0, 0));
+  installKeyboardRule(window);
   installTouchRule(document);
   for (const [id, action] of Object.entries(wiring.entryActions)) setEntryAction(id as PageId, action);
 

@@ -27,6 +27,19 @@ export function installFocusLossRule(doc: Document, scrollToOrigin: () => void):
   );
 }
 
+/**
+ * When the window shrinks for the keyboard (the app's window on Android 15
+ * does, by the keyboard's height), the field being typed in is scrolled back
+ * into sight, so the keyboard never covers it.
+ */
+export function installKeyboardRule(win: Window): void {
+  win.addEventListener('resize', () => {
+    const field = win.document.activeElement;
+    if (!field || !(field.tagName === 'INPUT' || field.tagName === 'TEXTAREA')) return;
+    field.scrollIntoView({ block: 'nearest' });
+  });
+}
+
 /** Fields present now keep the platform's own touch handling: their touches stop at the field. */
 export function installTouchRule(doc: Document): void {
   const fields = doc.querySelectorAll(

@@ -185,6 +185,20 @@ describe('start-up', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('a window shrunk while a field is being typed in scrolls that field into sight; with none focused, nothing moves', () => {
+    start();
+    const input = document.querySelector<HTMLInputElement>('#link-password')!;
+    const scrolled = vi.fn();
+    input.scrollIntoView = scrolled;
+    window.dispatchEvent(new Event('resize'));
+    expect(scrolled).not.toHaveBeenCalled();
+    input.focus();
+    window.dispatchEvent(new Event('resize'));
+    expect(scrolled).toHaveBeenCalledWith({ block: 'nearest' });
+  });
+});
+
 describe('the fields that scroll the window back when left', () => {
   it('are exactly the seven observation lists and the account pages text fields', () => {
     const styled = [
