@@ -16,7 +16,7 @@ import { pageContentFrom, preloadPageContent } from './ui/pageContent';
 import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
 import { composeApp } from './app/compose';
 import { onLoad } from './app/startup';
-import { forms, lazyContent, pages } from './app/pageList';
+import { forms, lazyContentFor, pages } from './app/pageList';
 import {
   captureEntryActions,
   bindCapture,
@@ -41,7 +41,7 @@ function start(chosen: Platform): void {
   const app = composeApp(chosen);
   const offlineCopy = inShell ? noCopy : createWebOfflineCopy();
   buildFrame(document.getElementById('app')!, pages, forms);
-  for (const { ids, load } of lazyContent) pageContentFrom(ids, load);
+  for (const { ids, load } of lazyContentFor(app.calls)) pageContentFrom(ids, load);
   bindCapture();
   bindGpsLine();
   const capture = createCaptureForm({

@@ -4,7 +4,7 @@ import { createAccount, type Account } from '../account/identity';
 import { createAccountPages, type AccountPages } from '../account/pages/wiring';
 import { createApi, type Api } from '../api/exchanges';
 import { useCaptureServices } from '../capture/services';
-import { useGuideServices } from '../guide/services';
+import { createCallPlayer, type CallPlayer } from '../guide/player';
 import { useObservationServices } from '../observations/services';
 import type { Platform } from '../platform';
 import type { OsName } from '../platform/device/osName';
@@ -21,6 +21,8 @@ export interface App {
   uploads: UploadPass;
   accountPages: AccountPages;
   surveys: SurveyFinder;
+  /** The guide's call player: one call at a time, for the whole app. */
+  calls: CallPlayer;
   /** The phone's system, once start-up has settled it. */
   os: () => OsName | undefined;
   settleOs: (name: OsName) => void;
@@ -45,7 +47,6 @@ export function composeApp(platform: Platform): App {
   });
   useShellServices(platform);
   useCaptureServices({ ...platform, store, account });
-  useGuideServices(platform);
   useObservationServices({ ...platform, store });
   return {
     platform,
@@ -54,6 +55,7 @@ export function composeApp(platform: Platform): App {
     account,
     uploads,
     accountPages,
+    calls: createCallPlayer({ device: platform.device, media: platform.media }),
     surveys: createSurveyFinder({ http: platform.http, log: platform.console, account }),
     os: () => os,
     settleOs: (name) => {

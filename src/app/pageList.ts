@@ -14,6 +14,7 @@ import { sightingFormDef } from '../capture/forms';
 import { aboutPage, guidePage } from '../guide/pages/info';
 import { identPages } from '../guide/pages/ident';
 import type { PageContent } from '../ui/pageContent';
+import type { CallPlayer } from '../guide/player';
 import type { PageId } from '../ui/pageIds';
 import { surveyPage } from '../surveys/pages/survey';
 import { observationPage, observationsPage } from '../observations/pages/observations';
@@ -38,9 +39,11 @@ export const pages: PageDef[] = [
 export const forms: FormDef[] = [sightingFormDef];
 
 /** The guide and information pages show their frames at once; the rest is not needed to start. */
-export const lazyContent: ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }> = [
-  {
-    ids: [aboutPage, ...identPages, guidePage].map((p) => p.id),
-    load: () => import('../guide/content').then((m) => m.guideContent),
-  },
-];
+export function lazyContentFor(player: CallPlayer): ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }> {
+  return [
+    {
+      ids: [aboutPage, ...identPages, guidePage].map((p) => p.id),
+      load: () => import('../guide/content').then((m) => m.guideContent(player)),
+    },
+  ];
+}

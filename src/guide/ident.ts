@@ -1,6 +1,6 @@
 import { showPage } from '../ui/navigation';
 import { STAGES, factBlockId } from './facts';
-import { playSpecies } from './player';
+import type { CallPlayer } from './player';
 import { SILENT_SPECIES, adultImage, eggsImage, idcredit, idname, isSpecies, markingImage, tadpoleImage } from './species';
 
 // The identification guide's controllers. Which species a control acts for is
@@ -52,7 +52,7 @@ function speciesOf(e: Element | null): number {
 }
 
 /** Binds the six guide pages' own controls. */
-export function bindIdentGuide(): void {
+export function bindIdentGuide(player: Pick<CallPlayer, 'playSpecies'>): void {
   const pages = ['ident', 'ident-species', 'ident-sound'].map(el);
   for (const page of pages) {
     page?.addEventListener('click', (ev) => {
@@ -66,7 +66,7 @@ export function bindIdentGuide(): void {
           showSound(speciesOf(el('idsound2')));
           break;
         case 'playSpecies':
-          playSpecies(speciesOf(el('idsound')));
+          player.playSpecies(speciesOf(el('idsound')));
           break;
         case 'soundBack': {
           // Before any call page was filled the Back leads to the guide's start.

@@ -3,15 +3,19 @@
 // controllers that act on them.
 import type { PageContent } from '../../ui/pageContent';
 import { bindIdentGuide } from '../ident';
+import type { CallPlayer } from '../player';
 import { bindOutsideLinks } from '../outsideLinks';
 import { aboutContent } from './about';
 import { participateContent } from './guide';
 import { identContent } from './ident';
 
-export const guideContent: PageContent = {
-  html: { ...identContent, guide: participateContent, about: aboutContent },
-  bind() {
-    bindIdentGuide();
-    bindOutsideLinks(['guide', 'about']);
-  },
-};
+/** The pages' content; the call page plays through `player`. */
+export function guideContent(player: CallPlayer): PageContent {
+  return {
+    html: { ...identContent, guide: participateContent, about: aboutContent },
+    bind() {
+      bindIdentGuide(player);
+      bindOutsideLinks(['guide', 'about']);
+    },
+  };
+}

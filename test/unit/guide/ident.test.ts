@@ -19,10 +19,10 @@ const visibleBlocks = () =>
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  composeApp(fake);
+  const app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, ...identPages], []);
-  await fillGuideContent(identPages);
+  await fillGuideContent(app.calls, identPages);
 });
 
 describe('the guide pages', () => {

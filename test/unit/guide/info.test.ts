@@ -16,10 +16,10 @@ const content = (id: string) => $(id).querySelector('.content')!;
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  composeApp(fake);
+  const app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, aboutPage, guidePage], []);
-  await fillGuideContent([aboutPage, guidePage]);
+  await fillGuideContent(app.calls, [aboutPage, guidePage]);
 });
 
 describe('information pages', () => {

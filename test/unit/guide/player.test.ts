@@ -1,22 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { createCallPlayer, type CallPlayer } from '../../../src/guide/player';
 
-// Playback state is the module's own and lasts for the app's life: each test
-// loads it afresh.
+// Playback state is the player's own and lasts for the app's life: each test
+// makes a fresh one.
 let fake: FakePlatform;
-let player: typeof import('../../../src/guide/player');
+let player: CallPlayer;
 
 const image = () => document.getElementById('idsound')!.getAttribute('src');
 /** Whether a call plays (1) or not (0), as its players show it, and the play/stop image. */
 const state = () => [fake.players.filter((p) => p.playing && !p.released).length, image()];
 
 beforeEach(async () => {
-  vi.resetModules();
   fake = await createFakePlatform();
   fake.setDeviceName('iOS');
-  (await import('../../../src/app/compose')).composeApp(fake);
   document.body.innerHTML = '<img id="idsound" src="ui/qnel_call_play.png">';
-  player = await import('../../../src/guide/player');
+  player = createCallPlayer(fake);
 });
 
 describe('getMediaURL', () => {

@@ -22,7 +22,7 @@ beforeEach(async () => {
   app = composeApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  await fillGuideContent();
+  await fillGuideContent(app.calls);
   app.surveys.bind();
   bindBackButton();
   showPage('main');

@@ -1,18 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { composeApp } from '../../../src/app/compose';
+import type { PageId } from '../../../src/ui/pageIds';
 import { buildFrame } from '../../../src/ui/frame';
 import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { pageContentFrom, preloadPageContent, type PageContent } from '../../../src/ui/pageContent';
-import { forms, lazyContent, pages } from '../../../src/app/pageList';
+import { forms, lazyContentFor, pages } from '../../../src/app/pageList';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 const $ = (id: string) => document.getElementById(id)!;
 const box = (id: string) => $(id).querySelector<HTMLElement>('[data-content]')!;
 
+let lazyContent: ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }>;
+
 beforeEach(async () => {
   fake = await createFakePlatform();
-  composeApp(fake);
+  lazyContent = lazyContentFor(composeApp(fake).calls);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), pages, forms);
 });
