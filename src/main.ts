@@ -29,7 +29,6 @@ import {
 import { showPage } from './ui/navigation';
 import { showAlert } from './ui/dialogs';
 import { bindBackButton } from './ui/backButton';
-import { observationsEntryActions, preloadObservations } from './observations/wiring';
 
 // Asked once, before the shell's own library takes over its bridge.
 const inShell = inNativeShell();
@@ -68,14 +67,14 @@ function start(chosen: Platform): void {
   const fetchTheRest = () => {
     void preloadPageContent();
     void app.surveys.preloadSanitizer();
-    void preloadObservations();
+    void app.observations.preload();
   };
   chosen.host.whenLoaded(() =>
     onLoad(app, {
       entryActions: {
         ...captureEntryActions,
         ...app.accountPages.entryActions,
-        ...observationsEntryActions((row, back) => capture.editor.edit(row, back)),
+        ...app.observations.entryActions((row, back) => capture.editor.edit(row, back)),
         survey: app.surveys.getSurveys,
       },
       submissions: { ...capture.submissions, ...app.accountPages.submissions },

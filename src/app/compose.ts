@@ -5,7 +5,7 @@ import { createAccountPages, type AccountPages } from '../account/pages/wiring';
 import { createApi, type Api } from '../api/exchanges';
 import { useCaptureServices } from '../capture/services';
 import { createCallPlayer, type CallPlayer } from '../guide/player';
-import { useObservationServices } from '../observations/services';
+import { createObservations, type Observations } from '../observations/wiring';
 import type { Platform } from '../platform';
 import type { OsName } from '../platform/device/osName';
 import { createStore, type Store } from '../store';
@@ -23,6 +23,7 @@ export interface App {
   surveys: SurveyFinder;
   /** The guide's call player: one call at a time, for the whole app. */
   calls: CallPlayer;
+  observations: Observations;
   /** The phone's system, once start-up has settled it. */
   os: () => OsName | undefined;
   settleOs: (name: OsName) => void;
@@ -47,7 +48,6 @@ export function composeApp(platform: Platform): App {
   });
   useShellServices(platform);
   useCaptureServices({ ...platform, store, account });
-  useObservationServices({ ...platform, store });
   return {
     platform,
     store,
@@ -55,6 +55,7 @@ export function composeApp(platform: Platform): App {
     account,
     uploads,
     accountPages,
+    observations: createObservations({ store, files: platform.files, log: platform.console, exporter: platform.exporter }),
     calls: createCallPlayer({ device: platform.device, media: platform.media }),
     surveys: createSurveyFinder({ http: platform.http, log: platform.console, account }),
     os: () => os,

@@ -1,4 +1,4 @@
-import { services } from './services';
+import type { ObservationDeps } from './deps';
 import type { SentRow } from '../store/sent';
 import type { SightingRow } from '../store/sightings';
 import { coordinateText } from '../lib/coordinateText';
@@ -42,29 +42,34 @@ function csvRow(status: 'waiting' | 'sent', s: Shown): CsvRow {
 export const waitingCsvRow = (row: SightingRow): CsvRow => csvRow('waiting', shownOfWaiting(row));
 export const sentCsvRow = (row: SentRow): CsvRow => csvRow('sent', shownOfSent(row));
 
-const couldNotRead = () => showAlert('Your observations could not be read from the phone.', 'Not saved');
-
 /** Writes every waiting and sent observation of this phone into one file and offers it to the volunteer. */
-export function exportObservations(): void {
-  services().store.readWaiting(
-    null,
-    ALL,
-    (waiting) =>
-      services().store.readSent(
-        null,
-        ALL,
-        (sent) => {
-          const csv = csvText([...waiting.map(waitingCsvRow), ...sent.map(sentCsvRow)]);
-          const day = formatDateTime(new Date()).slice(0, 10);
-          services().exporter.offer(
-            `quennel-observations-${day}.csv`,
-            new Blob([csv], { type: 'text/csv;charset=utf-8' }),
-            () => undefined,
-            (message) => showAlert(message, 'Not saved'),
-          );
-        },
-        couldNotRead,
-      ),
-    couldNotRead,
-  );
+export function createExport({ store, exporter }: Pick<ObservationDeps, 'store' | 'exporter'>) {
+  const couldNotRead = () => showAlert('Your observations could not be read from the phone.', 'Not saved');
+
+  /** Writes every waiting and sent observation of this phone into one file and offers it to the volunteer. */
+  function exportObservations(): void {
+    store.readWaiting(
+      null,
+      ALL,
+      (waiting) =>
+        store.readSent(
+          null,
+          ALL,
+          (sent) => {
+            const csv = csvText([...waiting.map(waitingCsvRow), ...sent.map(sentCsvRow)]);
+            const day = formatDateTime(new Date()).slice(0, 10);
+            exporter.offer(
+              `quennel-observations-${day}.csv`,
+              new Blob([csv], { type: 'text/csv;charset=utf-8' }),
+              () => undefined,
+              (message) => showAlert(message, 'Not saved'),
+            );
+          },
+          couldNotRead,
+        ),
+      couldNotRead,
+    );
+  }
+
+  return { exportObservations };
 }

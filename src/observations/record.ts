@@ -1,6 +1,6 @@
 // One observation in full, waiting or sent, with its photo and a player for
 // its sound; a waiting one with the volunteer's edit and delete.
-import { services } from './services';
+import type { ObservationDeps } from './deps';
 import type { RemoveOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { shownOfSent, shownOfWaiting, type Shown } from './shown';
@@ -8,7 +8,7 @@ import { utm11ToWgs84 } from '../lib/projection';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { showPage } from '../ui/navigation';
 import { el } from './elements';
-import { releaseFor, showStored } from './pictures';
+import type { StoredMedia } from './pictures';
 import { adultName, callName, healthName, speciesName, wetlandName } from './rowText';
 
 const VIEW = 'record';
@@ -52,120 +52,129 @@ function fields(s: Shown): Array<[string, string]> {
   return rows;
 }
 
-function attachments(box: HTMLElement, s: Shown): void {
-  if (s.hadPhoto) {
-    const figure = el('figure', 'mine-photo');
-    const gone = el('p', 'mine-none', 'The photo is no longer on this phone.');
-    if (s.photo) {
-      const img = el('img', '');
-      img.alt = 'The photo of this observation';
-      gone.hidden = true;
-      showStored(VIEW, img, s.photo, () => ((img.hidden = true), (gone.hidden = false)));
-      figure.append(img);
-    }
-    figure.append(gone);
-    box.append(figure);
-  }
-  if (s.hadSound) {
-    const label = el('p', 'mine-sound-label', 'Sound recording');
-    box.append(label);
-    if (!s.sound) {
-      label.textContent = 'The sound recording is no longer on this phone.';
-      return;
-    }
-    const player = el('audio', 'mine-player');
-    player.controls = true;
-    player.preload = 'metadata';
-    player.setAttribute('aria-label', 'Sound recording of this observation');
-    showStored(VIEW, player, s.sound, () => {
-      player.hidden = true;
-      label.textContent = 'The sound recording is no longer on this phone.';
-    });
-    box.append(player);
-  }
-}
-
-function afterRemove(outcome: RemoveOutcome): void {
-  switch (outcome.kind) {
-    case 'deleted':
-      // The row's deletion has committed: now the app's own copies of its files can go.
-      for (const file of outcome.files) {
-        services().files.remove(
-          file,
-          () => undefined,
-          (failure) => services().console.log(`file of a deleted observation kept: ${failure.message}`),
-        );
-      }
-      releaseFor(VIEW);
-      showPage('observations');
-      return;
-    case 'sending':
-      showAlert(BEING_SENT, 'Not deleted');
-      return;
-    case 'gone':
-      showAlert(ALREADY_SENT, 'Not deleted');
-      showPage('observations');
-      return;
-    case 'failed':
-      showAlert(outcome.message, 'DB Error');
-  }
-}
-
-function askDelete(id: number): void {
-  showConfirm(DELETE_QUESTION, 'Delete observation', (button) => {
-    if (button === 1) services().store.removeSighting(id, afterRemove);
-  });
-}
-
-function fill(shown: Shown, buttons: HTMLButtonElement[]): void {
-  const box = document.getElementById('mine-record')!;
-  releaseFor(VIEW);
-  const list = el('dl', 'mine-fields');
-  for (const [name, value] of fields(shown)) list.append(el('dt', '', name), el('dd', '', value));
-  box.replaceChildren(list);
-  attachments(box, shown);
-  box.append(...buttons);
-}
-
-function button(label: string, className: string, run: () => void): HTMLButtonElement {
-  const b = el('button', `mine-button ${className}`, label);
-  b.type = 'button';
-  b.addEventListener('click', run);
-  return b;
-}
-
 /** Opens a stored row in the observation form, to change it. */
 export type EditRow = (row: SightingRow, back: () => void) => void;
 
-/** Shows waiting row `id` in full, with its edit and its delete; one sent meanwhile is said to be so. */
-export function openRecord(id: number, edit: EditRow): void {
-  services().store.readWaitingRow(
-    id,
-    (row) => {
-      if (!row) {
-        showAlert(ALREADY_SENT, 'Sent');
-        showPage('observations');
+export type RecordPage = ReturnType<typeof createRecordPage>;
+
+export function createRecordPage(
+  { store, files, log }: Pick<ObservationDeps, 'store' | 'files' | 'log'>,
+  { releaseFor, showStored }: StoredMedia,
+) {
+  function attachments(box: HTMLElement, s: Shown): void {
+    if (s.hadPhoto) {
+      const figure = el('figure', 'mine-photo');
+      const gone = el('p', 'mine-none', 'The photo is no longer on this phone.');
+      if (s.photo) {
+        const img = el('img', '');
+        img.alt = 'The photo of this observation';
+        gone.hidden = true;
+        showStored(VIEW, img, s.photo, () => ((img.hidden = true), (gone.hidden = false)));
+        figure.append(img);
+      }
+      figure.append(gone);
+      box.append(figure);
+    }
+    if (s.hadSound) {
+      const label = el('p', 'mine-sound-label', 'Sound recording');
+      box.append(label);
+      if (!s.sound) {
+        label.textContent = 'The sound recording is no longer on this phone.';
         return;
       }
-      fill(shownOfWaiting(row), [
-        button('Edit', 'mine-edit', () => edit(row, () => openRecord(id, edit))),
-        button('Delete', 'mine-delete', () => askDelete(row.id)),
-      ]);
-      showPage('observation');
-    },
-    () => showAlert('This observation could not be read from the phone.', 'DB Error'),
-  );
-}
+      const player = el('audio', 'mine-player');
+      player.controls = true;
+      player.preload = 'metadata';
+      player.setAttribute('aria-label', 'Sound recording of this observation');
+      showStored(VIEW, player, s.sound, () => {
+        player.hidden = true;
+        label.textContent = 'The sound recording is no longer on this phone.';
+      });
+      box.append(player);
+    }
+  }
 
-/** Shows history entry `id` in full: what the volunteer entered, as it was sent. */
-export function openSentRecord(id: number): void {
-  services().store.readSentRow(
-    id,
-    (row) => {
-      if (!row) return;
-      fill(shownOfSent(row), []);
-      showPage('observation');
-    },
-    () => showAlert('This observation could not be read from the phone.', 'DB Error'),
-  );
+  function afterRemove(outcome: RemoveOutcome): void {
+    switch (outcome.kind) {
+      case 'deleted':
+        // The row's deletion has committed: now the app's own copies of its files can go.
+        for (const file of outcome.files) {
+          files.remove(
+            file,
+            () => undefined,
+            (failure) => log.log(`file of a deleted observation kept: ${failure.message}`),
+          );
+        }
+        releaseFor(VIEW);
+        showPage('observations');
+        return;
+      case 'sending':
+        showAlert(BEING_SENT, 'Not deleted');
+        return;
+      case 'gone':
+        showAlert(ALREADY_SENT, 'Not deleted');
+        showPage('observations');
+        return;
+      case 'failed':
+        showAlert(outcome.message, 'DB Error');
+    }
+  }
+
+  function askDelete(id: number): void {
+    showConfirm(DELETE_QUESTION, 'Delete observation', (button) => {
+      if (button === 1) store.removeSighting(id, afterRemove);
+    });
+  }
+
+  function fill(shown: Shown, buttons: HTMLButtonElement[]): void {
+    const box = document.getElementById('mine-record')!;
+    releaseFor(VIEW);
+    const list = el('dl', 'mine-fields');
+    for (const [name, value] of fields(shown)) list.append(el('dt', '', name), el('dd', '', value));
+    box.replaceChildren(list);
+    attachments(box, shown);
+    box.append(...buttons);
+  }
+
+  function button(label: string, className: string, run: () => void): HTMLButtonElement {
+    const b = el('button', `mine-button ${className}`, label);
+    b.type = 'button';
+    b.addEventListener('click', run);
+    return b;
+  }
+
+  /** Shows waiting row `id` in full, with its edit and its delete; one sent meanwhile is said to be so. */
+  function openRecord(id: number, edit: EditRow): void {
+    store.readWaitingRow(
+      id,
+      (row) => {
+        if (!row) {
+          showAlert(ALREADY_SENT, 'Sent');
+          showPage('observations');
+          return;
+        }
+        fill(shownOfWaiting(row), [
+          button('Edit', 'mine-edit', () => edit(row, () => openRecord(id, edit))),
+          button('Delete', 'mine-delete', () => askDelete(row.id)),
+        ]);
+        showPage('observation');
+      },
+      () => showAlert('This observation could not be read from the phone.', 'DB Error'),
+    );
+  }
+
+  /** Shows history entry `id` in full: what the volunteer entered, as it was sent. */
+  function openSentRecord(id: number): void {
+    store.readSentRow(
+      id,
+      (row) => {
+        if (!row) return;
+        fill(shownOfSent(row), []);
+        showPage('observation');
+      },
+      () => showAlert('This observation could not be read from the phone.', 'DB Error'),
+    );
+  }
+
+  return { openRecord, openSentRecord };
 }

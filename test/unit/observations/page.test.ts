@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
 import { freshAppWithTables } from '../fakes/freshApp';
 import type { App } from '../../../src/app/compose';
+import { PAGE_ROWS, type ObservationView } from '../../../src/observations/view';
 
 let fake: FakePlatform;
-let view: typeof import('../../../src/observations/view');
+let view: ObservationView;
 let claims: Pick<App['store'], 'claimSighting'>;
 
 const HOSTILE = '<img src=x onerror="window.hit=1"><b>bold</b>';
@@ -23,12 +24,11 @@ const rows = (list: string) => Array.from(page(list).querySelectorAll('li')).map
 beforeEach(async () => {
   const made = await freshAppWithTables();
   fake = made.fake;
-  view = await import('../../../src/observations/view');
+  view = await made.app.observations.loadView();
   claims = made.app.store;
   // As start-up wires it: each showing of the list builds it afresh.
   const navigation = await import('../../../src/ui/navigation');
-  const { observationsEntryActions } = await import('../../../src/observations/wiring');
-  navigation.setEntryAction('observations', observationsEntryActions(() => undefined).observations);
+  navigation.setEntryAction('observations', made.app.observations.entryActions(() => undefined).observations);
   navigation.showPage('observations');
   await settle();
 });
@@ -63,14 +63,14 @@ describe('my observations', () => {
   });
 
   it('reads a page of rows at a time and more on request', async () => {
-    for (let i = 0; i < view.PAGE_ROWS + 2; i++) store({ ruid: `r${i}` });
+    for (let i = 0; i < PAGE_ROWS + 2; i++) store({ ruid: `r${i}` });
     view.showMine(() => undefined);
     await settle();
-    expect(page('mine-waiting').children).toHaveLength(view.PAGE_ROWS);
+    expect(page('mine-waiting').children).toHaveLength(PAGE_ROWS);
     expect(page('mine-waiting-more').hidden).toBe(false);
     page('mine-waiting-more').click();
     await settle();
-    expect(page('mine-waiting').children).toHaveLength(view.PAGE_ROWS + 2);
+    expect(page('mine-waiting').children).toHaveLength(PAGE_ROWS + 2);
     expect(page('mine-waiting-more').hidden).toBe(true);
   });
 
