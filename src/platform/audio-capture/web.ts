@@ -1,7 +1,7 @@
 import type { AudioCapture, CaptureError } from './index';
 import type { FileStore } from '../files';
 import { uniqueName } from '../files/names';
-import { startLevelMeter } from './level';
+import { createLevelMeter } from './level';
 import { callSafely } from '../callSafely';
 import { runRecorderSession, type RecorderClock, type RecorderDevice, type RecorderReports } from './session';
 import { withDuration } from './webmDuration';
@@ -52,7 +52,9 @@ function microphone(media: MediaDevices, clock: RecorderClock, reports: Recorder
   let stream: MediaStream | null = null;
   let recorder: MediaRecorder | null = null;
   let released = false;
-  let stopMeter = () => {};
+  // Made with the device, in the tap that asks to record (see createLevelMeter).
+  const meter = createLevelMeter();
+  const stopMeter = () => meter.stop();
   let began: number | null = null;
   const stopTracks = () => stream?.getTracks().forEach((t) => t.stop());
 
@@ -76,7 +78,7 @@ function microphone(media: MediaDevices, clock: RecorderClock, reports: Recorder
       began = clock.monotonic();
       reports.started();
     };
-    stopMeter = startLevelMeter(s, (v) => reports.level(v));
+    meter.follow(s, (v) => reports.level(v));
     r.start(1000);
   };
 
