@@ -52,8 +52,8 @@ export interface Sightings {
   deleteSighting: (id: number, sent?: SentRecord, done?: (deleted: boolean) => void) => void;
   /** Counts the pending observations. A failed count reports nothing: it only feeds the status shown on the home page. */
   countSightings: (got: (count: number) => void) => void;
-  /** Reads every pending observation, oldest first; both failure handlers report. */
-  readSightings: (got: (rows: SightingRow[]) => void) => void;
+  /** Reads every pending observation, oldest first; both failure handlers report, then `failed` runs. */
+  readSightings: (got: (rows: SightingRow[]) => void, failed?: () => void) => void;
 }
 
 export function createSightings(db: () => SqlDatabase, errors: StoreErrors): Sightings {
@@ -123,7 +123,7 @@ export function createSightings(db: () => SqlDatabase, errors: StoreErrors): Sig
       );
     },
 
-    readSightings(got) {
+    readSightings(got, failed) {
       db().transaction(
         (tx) =>
           tx.executeSql(
@@ -132,7 +132,13 @@ export function createSightings(db: () => SqlDatabase, errors: StoreErrors): Sig
             (_tx, rs) => got(rs.rows as unknown as SightingRow[]),
             (_tx, err) => errors.dbErrorHandler(err),
           ),
-        errors.dbErrorHandler,
+        (err) => {
+          try {
+            errors.dbErrorHandler(err);
+          } finally {
+            failed?.();
+          }
+        },
       );
     },
   };

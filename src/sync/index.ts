@@ -47,6 +47,6 @@ export function createUploadPass({ store, api, files, network, clock, lifecycle,
     onUploadEvent: events.onUploadEvent,
     subscribeUploadStatus: state.subscribeUploadStatus,
     trackUploadStatus: state.trackUploadStatus,
-    ...createPromptChecks({ clock, lifecycle, network, store, syncCheck }),
+    ...createPromptChecks({ clock, lifecycle, network, store, syncCheck, state }),
   };
 }

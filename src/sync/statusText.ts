@@ -20,13 +20,14 @@ export function uploadStatusText(s: UploadStatus): string {
   const n = s.waiting;
   if (!s.connected) return `${n} waiting · no connection`;
   if (!s.account) return `${n} waiting · log in to upload ${n === 1 ? 'it' : 'them'}`;
+  if (s.due) return 'Sending in a moment…';
   const line = `${n} observation${n === 1 ? '' : 's'} waiting to upload`;
   if (s.lastFailure === 'refused') return `${line} · refused last time`;
   if (s.lastFailure === 'failed') return `${line} · last try failed`;
   return line;
 }
 
-/** "Upload now" is offered only when a check could send at once. */
+/** "Upload now" is offered only when a check could send at once and none is on its way. */
 export function canUploadNow(s: UploadStatus): boolean {
-  return !s.pass && (s.waiting ?? 0) > 0 && s.connected && s.account;
+  return !s.pass && !s.due && (s.waiting ?? 0) > 0 && s.connected && s.account;
 }

@@ -21,6 +21,8 @@ export interface UploadStatus {
   lastFailure: PassFailure | null;
   connected: boolean;
   account: boolean;
+  /** A prompt check has been asked for and will run within seconds. */
+  due: boolean;
 }
 
 export interface UploadState {
@@ -29,6 +31,8 @@ export interface UploadState {
   countWaiting: () => void;
   /** A check's read of the table is a count too. */
   sawRows: (n: number) => void;
+  /** A prompt check is on its way (true), or has run (false). */
+  sendDue: (on: boolean) => void;
   passStarted: (rows: number) => void;
   rowStarted: (num: number) => void;
   /** The bytes of the file upload under way sent so far; told only when its whole percent moves. */
@@ -54,6 +58,7 @@ export function createUploadState({ store, account, network, clock }: UploadStat
   let pass: UploadStatus['pass'] = null;
   let lastUpload: Date | null = null;
   let lastFailure: PassFailure | null = null;
+  let due = false;
 
   const state = observable<UploadStatus>(() => ({
     waiting,
@@ -62,6 +67,7 @@ export function createUploadState({ store, account, network, clock }: UploadStat
     lastFailure,
     connected: network.connectionType() !== 'none',
     account: account.hasAccount(),
+    due,
   }));
 
   const countWaiting = () =>
@@ -75,6 +81,11 @@ export function createUploadState({ store, account, network, clock }: UploadStat
     countWaiting,
     sawRows(n) {
       waiting = n;
+      state.notify();
+    },
+    sendDue(on) {
+      if (due === on) return;
+      due = on;
       state.notify();
     },
     passStarted(rows) {

@@ -6,13 +6,17 @@ import { createPromptChecks } from '../../../src/sync/promptChecks';
 const syncCheck = vi.fn();
 
 let fake: FakePlatform;
+// What the home page is told: whether a send is on its way.
+const dueSeen: boolean[] = [];
 
 beforeEach(async () => {
+  dueSeen.length = 0;
   syncCheck.mockClear();
   vi.useFakeTimers({ now: new Date(2025, 3, 2, 8, 0, 0) });
   fake = await createFakePlatform();
   const store = { onSightingSaved: () => undefined };
-  createPromptChecks({ clock: fake.host, lifecycle: fake.host, network: fake.network, store, syncCheck }).startPromptChecks();
+  const state = { sendDue: (on: boolean) => void dueSeen.push(on) };
+  createPromptChecks({ clock: fake.host, lifecycle: fake.host, network: fake.network, store, syncCheck, state }).startPromptChecks();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -46,5 +50,21 @@ describe('checks when the connection returns and when the app comes back to the 
     fake.connectionLost();
     vi.advanceTimersByTime(30_000);
     expect(syncCheck).not.toHaveBeenCalled();
+  });
+});
+
+describe('a check that a running pass kept from sending', () => {
+  it('is asked for again after the gap, and the home page says a send is coming until one has run', () => {
+    const settle = (outcome: string) => (syncCheck.mock.calls.at(-1)![1] as (o: string) => void)(outcome);
+    fake.connectionBack();
+    expect(dueSeen.at(-1)).toBe(true);
+    settle('busy');
+    expect(dueSeen.at(-1)).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(syncCheck).toHaveBeenCalledTimes(2);
+    settle('sent');
+    expect(dueSeen.at(-1)).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(syncCheck).toHaveBeenCalledTimes(2);
   });
 });

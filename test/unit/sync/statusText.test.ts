@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { canUploadNow, uploadStatusText } from '../../../src/sync/statusText';
 import type { UploadStatus } from '../../../src/sync/uploadState';
 
-const base: UploadStatus = { waiting: 0, pass: null, lastUpload: null, lastFailure: null, connected: true, account: true };
+const base: UploadStatus = { waiting: 0, pass: null, lastUpload: null, lastFailure: null, connected: true, account: true, due: false };
 const at0822 = new Date(2025, 3, 2, 8, 22, 59);
 
 describe("the home page's upload status line", () => {
@@ -31,6 +31,10 @@ describe("the home page's upload status line", () => {
     ['one waiting without an account', { waiting: 1, account: false }, '1 waiting · log in to upload it', false],
     ['left by a refusal', { waiting: 1, lastFailure: 'refused' }, '1 observation waiting to upload · refused last time', true],
     ['left by a failed exchange', { waiting: 3, lastFailure: 'failed' }, '3 observations waiting to upload · last try failed', true],
+    ['a check on its way', { waiting: 3, due: true }, 'Sending in a moment…', false],
+    ['a check on its way after a failure', { waiting: 1, due: true, lastFailure: 'failed' }, 'Sending in a moment…', false],
+    ['a check on its way with no connection', { waiting: 3, due: true, connected: false }, '3 waiting · no connection', false],
+    ['a check on its way with nothing waiting', { waiting: 0, due: true }, 'No observations waiting to upload', false],
     [
       'a failure long since made good',
       { waiting: 0, lastFailure: 'failed', lastUpload: at0822 },
