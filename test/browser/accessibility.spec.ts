@@ -20,7 +20,7 @@ interface Found {
  */
 async function scan(page: Page, where: string, found: Found[]): Promise<void> {
   // Let a page's fade-in end first, so colours are read at full opacity.
-  await page.waitForTimeout(150);
+  await expect(page.locator('.page.fade')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).analyze();
   for (const v of violations) found.push({ where, rule: v.id, targets: v.nodes.map((n) => n.target.join(' ')) });
 }
@@ -30,7 +30,8 @@ for (const viewport of [
   { width: 320, height: 480 },
 ]) {
   test(`every page and dialog passes the WCAG 2 A and AA checks at ${viewport.width}x${viewport.height}`, async ({ browser, request }) => {
-    test.setTimeout(120_000);
+    // Every page and dialog scanned: about 25 s beside other work.
+    test.setTimeout(180_000);
     const context = await browser.newContext({ viewport });
     await context.grantPermissions(['geolocation', 'microphone']);
     await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });

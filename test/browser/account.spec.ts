@@ -38,8 +38,7 @@ test('register after the disclaimer, return to the interrupted page, and stay li
   expect(await (await request.get(`${SERVICE}link_account_m.php?${q}`)).text()).toMatch(/^cb\(\{"status":1,"message":"[0-9a-f]{32}"\}\)$/);
 
   await app.open();
-  await app.expectPage('main');
-  await page.waitForTimeout(300);
+  await app.startedUp();
   await app.expectPage('main');
   expect(lines.join('\n')).not.toContain(account.password1);
 });
@@ -65,7 +64,7 @@ test('log in: a refusal keeps the page and the fields; the right password return
   await app.expectPage('main');
 
   await app.open();
-  await page.waitForTimeout(300);
+  await app.startedUp();
   await app.expectPage('main');
   expect(lines.join('\n')).not.toContain(account.password);
 });

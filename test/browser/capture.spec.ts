@@ -123,7 +123,8 @@ test('with location refused, the pages show nothing and Submit says "No Position
   const form = new ObservationForm(page);
   await form.open();
   await form.next();
-  await page.waitForTimeout(300);
+  // The refusal has come back: the position line says so, and nothing else is shown.
+  await expect(form.section('add-sighting2').locator('.gps-line')).toHaveText('Location is off or not allowed');
   await expect(page.locator('.dlg')).toHaveCount(0);
   await form.submit();
   await expect(dialog(page, 'No Position')).toContainText('No GPS location was found.');

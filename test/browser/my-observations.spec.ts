@@ -12,6 +12,8 @@ test('the volunteer sees what waits and what was sent, deletes an unsent observa
   context,
   request,
 }) => {
+  // A long walk through the app: up to 14 s beside other work, so three times the usual limit.
+  test.slow();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
   const records: string[] = [];

@@ -30,6 +30,8 @@ test('first visit: the network goes right after logging in, and a whole observat
   context,
   request,
 }) => {
+  // A long walk through the app: up to 14 s beside other work, so three times the usual limit.
+  test.slow();
   await context.grantPermissions(['geolocation', 'microphone']);
   await context.setGeolocation(FIELD_SITE);
   const account = await registerAccount(request);

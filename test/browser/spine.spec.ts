@@ -131,7 +131,7 @@ test.describe('with an account', () => {
     const app = new App(page);
     await page.reload();
     await page.waitForEvent('console', { predicate: (m) => m.text() === 'showing: main' });
-    await page.waitForTimeout(500);
+    await app.startedUp();
     await app.expectPage('main');
   });
 
@@ -297,7 +297,7 @@ test('the database survives a browser restart', async ({ request }) => {
   context = await launch();
   app = new App(context.pages()[0] ?? (await context.newPage()));
   await app.open();
-  await app.page.waitForTimeout(500);
+  await app.startedUp();
   await app.expectPage('main');
   await context.close();
 });

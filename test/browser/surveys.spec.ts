@@ -23,13 +23,13 @@ test('find a wetland, sign up after "Yes", close, and see it among own surveys; 
   page.on('request', (r) => sent.push(r.url()));
   await surveys.times.getByRole('button', { name: 'Sign up' }).first().click();
   await surveys.confirm('No');
-  await page.waitForTimeout(300);
-  expect(sent.filter((u) => u.includes('take=1'))).toEqual([]);
 
   await surveys.times.getByRole('button', { name: 'Sign up' }).first().click();
   await surveys.confirm('Yes');
   await expect(surveys.times.locator('.qnel-message')).toContainText('You are signed up for');
   await expect(surveys.box).toBeVisible();
+  // Only "Yes" sent a sign-up: one the "No" had sent would have come before it.
+  expect(sent.filter((u) => u.includes('take=1'))).toHaveLength(1);
   const signUp = sent.find((u) => u.includes('take=1'))!;
   expect(signUp).toMatch(new RegExp(`get_wetlands\\.php\\?q=[^&]+&t=[^&]+&g=${guid}&take=1$`));
 

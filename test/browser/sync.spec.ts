@@ -111,6 +111,8 @@ test('two observations stored offline wait on the home page and go as soon as th
   context,
   request,
 }) => {
+  // A long walk through the app: up to 14 s beside other work, so three times the usual limit.
+  test.slow();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
   const account = await registerAccount(request);

@@ -133,6 +133,8 @@ test('an observation stored offline is edited, then only the edited one is sent,
   context,
   request,
 }) => {
+  // A long walk through the app: up to 14 s beside other work, so three times the usual limit.
+  test.slow();
   await atTheWetland(context);
   const records = recordsSent(page);
   const account = await openLinked(page, request);

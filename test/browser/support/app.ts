@@ -43,6 +43,15 @@ export class App {
     await started;
   }
 
+  /**
+   * Start-up has read the account and made its first check: the home page's
+   * status line has its text. A login page owed to a missing account would
+   * have come before it.
+   */
+  async startedUp(): Promise<void> {
+    await expect(this.page.locator('#main #upload-status')).not.toHaveText('');
+  }
+
   /** The one page on screen. */
   get current(): Locator {
     return this.page.locator('.page:not([hidden])');
