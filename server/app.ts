@@ -16,6 +16,7 @@ import { openBackend } from './storage/backend.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
 import { createMailer } from './mail/mailer.js';
 import { isDiskFull } from './files/durable.js';
+import { sharedRateStore } from './http/sharedRateStore.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
 import { createPasswordHasher, type HashCost } from './accounts/passwords.js';
 import { registerResetRoutes } from './accounts/reset.js';
@@ -100,10 +101,13 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   const { store } = backend;
   let stopSweep = async (): Promise<void> => undefined;
   // Before the service answers anything.
+  // Where processes share the files folder, what another may still be receiving is left alone:
+  // only what is older than the longest an upload may take, and a minute, is tidied.
+  const inFlightMs = store.shared ? config.guards.timeouts.requestMs + 60_000 : undefined;
   app.addHook('onReady', async () => {
     await backend.ready();
-    await reconcileUploads(store.uploads, paths, app.log);
-    stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log);
+    await reconcileUploads(store.uploads, paths, app.log, inFlightMs);
+    stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log, { exclusive: (work) => store.exclusive(work), inFlightMs });
   });
   const ctx: ServiceContext = {
     config,
@@ -142,7 +146,16 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
   });
   // Limits are applied by the endpoints themselves (limits.ts), so each refuses in its own form.
-  app.register(rateLimit, { global: false });
+  const shared = store.rates;
+  app.register(rateLimit, { global: false, ...(shared ? { store: sharedRateStore(shared) } : {}) });
+  if (shared) {
+    const sweepRates = setInterval(
+      () => void shared.sweep(Date.now() - config.guards.limits.loginPerAddress.windowMs).catch(() => undefined),
+      60_000,
+    );
+    sweepRates.unref();
+    app.addHook('onClose', async () => clearInterval(sweepRates));
+  }
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16384 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });

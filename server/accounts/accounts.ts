@@ -30,8 +30,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { limits } = ctx.config.guards;
   const gates: AccountLimits = {
     login: createSignInGuard(app, 'login', { perAddress: limits.loginPerAddress, perName: limits.loginPerUser }, nameInQuery),
-    registerByAddress: createLimiter(app, limits.registerPerAddress),
-    registerByName: createLimiter(app, limits.registerPerUser, nameInQuery),
+    registerByAddress: createLimiter(app, limits.registerPerAddress, 'register-address'),
+    registerByName: createLimiter(app, limits.registerPerUser, 'register-name', nameInQuery),
   };
 
   // Only failed logins count: a successful one gives back what it took, so a

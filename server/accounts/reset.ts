@@ -79,16 +79,17 @@ const isFormPost = (request: FastifyRequest) =>
 
 export function registerResetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { limits } = ctx.config.guards;
-  const byAddress = createLimiter(app, limits.resetPerAddress);
+  const byAddress = createLimiter(app, limits.resetPerAddress, 'reset-address');
   const byEmail = createLimiter(
     app,
     limits.resetPerEmail,
+    'reset-email',
     (r) =>
       `email:${field(r.query as Query, 'email')
         .trim()
         .toLowerCase()}`,
   );
-  const pageByAddress = createLimiter(app, limits.resetPerAddress);
+  const pageByAddress = createLimiter(app, limits.resetPerAddress, 'reset-page');
 
   app.get(
     '/resetpassword_m.php',

@@ -165,7 +165,7 @@ export function registerPeopleRoutes(scope: FastifyInstance, ctx: ServiceContext
 // The page behind the link: no session needed, the token is the right.
 export function registerSetPasswordRoutes(scope: FastifyInstance, ctx: ServiceContext): void {
   const checkForgery = (request: FastifyRequest, reply: FastifyReply, done: () => void) => scope.csrfProtection(request, reply, done);
-  const byAddress = createLimiter(scope, ctx.config.guards.limits.resetPerAddress);
+  const byAddress = createLimiter(scope, ctx.config.guards.limits.resetPerAddress, 'people-link');
   const view = (request: FastifyRequest, reply: FastifyReply, status: number, values: Record<string, unknown>) =>
     reply
       .code(status)

@@ -20,14 +20,17 @@ export type KeyOf = (request: FastifyRequest) => string;
  * A limiter over @fastify/rate-limit's store that answers instead of
  * throwing, so each endpoint refuses in its own form: padded JSON for the
  * app's requests, a page for the reset form. Call within a plugin registered
- * after @fastify/rate-limit.
+ * after @fastify/rate-limit. `name` is the limiter's own, one per limiter.
  */
-export function createLimiter(app: FastifyInstance, limit: Limit, keyOf?: KeyOf): Limiter {
-  const check = app.createRateLimit({
+export function createLimiter(app: FastifyInstance, limit: Limit, name: string, keyOf?: KeyOf): Limiter {
+  const options = {
     max: limit.max,
     timeWindow: limit.windowMs,
+    // Where the counts are shared, each limiter counts under its own name (sharedRateStore.ts).
+    nameSpace: name,
     ...(keyOf ? { keyGenerator: keyOf } : {}),
-  });
+  };
+  const check = app.createRateLimit(options);
   return {
     async take(request) {
       const result = await check(request);

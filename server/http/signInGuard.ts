@@ -46,12 +46,18 @@ export function createSignInGuard(
   nameOf: (request: FastifyRequest) => string,
   wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 ): SignInGuard {
-  const byAddress = createLimiter(app, limits.perAddress, (request) => `${kind}:address:${request.ip}`);
-  const byNameHere = createLimiter(app, limits.perName, (request) => `${kind}:name-here:${nameOf(request)}:${request.ip}`);
+  const byAddress = createLimiter(app, limits.perAddress, `${kind}-address`, (request) => `${kind}:address:${request.ip}`);
+  const byNameHere = createLimiter(
+    app,
+    limits.perName,
+    `${kind}-name-here`,
+    (request) => `${kind}:name-here:${nameOf(request)}:${request.ip}`,
+  );
   // Only counts: a name is never refused for what other addresses did.
   const byName = createLimiter(
     app,
     { max: Number.MAX_SAFE_INTEGER, windowMs: limits.perName.windowMs },
+    `${kind}-name`,
     (request) => `${kind}:name:${nameOf(request)}`,
   );
   return {

@@ -254,6 +254,12 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
       );
     `);
   },
+  (db) => {
+    // Rate-limit counts where several processes share the database (PostgreSQL
+    // keeps them here); a single SQLite process counts in memory. The table is
+    // here too so both databases' versions stay numbered alike.
+    db.exec('CREATE TABLE rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, window_start INTEGER NOT NULL)');
+  },
 ];
 
 /** Brings the database to the current schema (tests: to version `upTo`); returns notes for the log. */

@@ -1,6 +1,7 @@
 import { accountStore, type AccountStore } from './accounts.js';
 import { coordinatorStore, type CoordinatorStore } from './coordinators.js';
 import { openDatabase, type DataPaths } from './db.js';
+import type { RateCounts } from './pg/rates.js';
 import { recordStore, type RecordStore } from './records.js';
 import { reviewStore, type ReviewStore } from './review.js';
 import { resetStore, type ResetStore } from './resets.js';
@@ -25,6 +26,15 @@ export interface Store {
   review: ReviewStore;
   /** Counts of the records for the season's charts. */
   season: SeasonStore;
+  /** Rate-limit counts shared by every process, where the database is shared (PostgreSQL); in memory otherwise. */
+  rates?: RateCounts;
+  /**
+   * Runs housekeeping in one process at a time where several share the
+   * database (a leader lock); false when another process holds it now.
+   */
+  exclusive(work: () => Promise<void>): Promise<boolean>;
+  /** Whether other processes may share the database and the files folder. */
+  shared: boolean;
   close(): void;
 }
 
@@ -50,6 +60,8 @@ export function openStore(paths: DataPaths, options: StoreOptions = {}): Store {
     records: recordStore(db, paths),
     review: reviewStore(db),
     season: seasonStore(db),
+    exclusive: async (work) => (await work(), true),
+    shared: false,
     close: () => db.close(),
   };
 }

@@ -135,6 +135,8 @@ export const PG_MIGRATIONS: string[] = [
      by_name TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // Counts every process shares; unlogged, as a crash may lose them and nothing else is lost with them.
+  `CREATE UNLOGGED TABLE rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, window_start BIGINT NOT NULL);`,
 ];
 
 // Any number fits; it only has to be the same in every process of the service.

@@ -5,6 +5,7 @@ import { pgCoordinatorStore } from './coordinators.js';
 import { pgRecordStore } from './records.js';
 import { pgResetStore } from './resets.js';
 import { pgReviewStore } from './review.js';
+import { pgRateCounts } from './rates.js';
 import { pgSeasonStore } from './season.js';
 import { migratePg } from './schema.js';
 import { pgSessionRows } from './sessions.js';
@@ -23,9 +24,32 @@ export function pgStore(pool: Pool): Store {
     uploads: pgUploadStore(pool),
     records: pgRecordStore(pool),
     review: pgReviewStore(pool),
+    rates: pgRateCounts(pool),
     season: pgSeasonStore(pool),
+    exclusive: (work) => exclusive(pool, work),
+    shared: true,
     close: () => void pool.end(),
   };
+}
+
+// Any number; the same in every process of the service.
+const HOUSEKEEPING_LOCK = 0x5155454f;
+
+/** Runs `work` if no other process holds the housekeeping lock, holding it meanwhile. */
+async function exclusive(pool: Pool, work: () => Promise<void>): Promise<boolean> {
+  const client = await pool.connect();
+  try {
+    const { rows } = await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [HOUSEKEEPING_LOCK]);
+    if (!rows[0]!.got) return false;
+    try {
+      await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [HOUSEKEEPING_LOCK]);
+    }
+    return true;
+  } finally {
+    client.release();
+  }
 }
 
 /** Migrates the database (one process at a time) and seeds the wetlands into an empty one. */
