@@ -37,7 +37,7 @@ export function niceStep(max: number, ticks = 4): number {
 /** Columns of stacked counts, one column per label, with a count axis and gridlines. */
 export function stackedColumns(columns: Column[], series: Series[]): string {
   const height = 230;
-  const left = 30;
+  const left = 36;
   const top = 10;
   const bottom = 52;
   const plotW = WIDTH - left - 6;
@@ -80,7 +80,7 @@ export function stackedColumns(columns: Column[], series: Series[]): string {
 
 /** Horizontal bars with their label on the left and their count at the end, in groups under a heading (or one group without a heading). */
 export function horizontalBars(rows: { label: string; bars: Bar[] }[], scaleTo?: number): string {
-  const labelW = 118;
+  const labelW = 132;
   const rowH = 22;
   const gap = rows.length > 1 ? 10 : 4;
   // A bar's length counts against `scaleTo` (e.g. all the wetlands there are), else against the longest bar.
