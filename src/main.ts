@@ -69,7 +69,7 @@ function start(chosen: Platform): void {
     void app.surveys.preloadSanitizer();
     void app.observations.preload();
   };
-  chosen.host.whenLoaded(() =>
+  chosen.lifecycle.whenLoaded(() =>
     onLoad(app, {
       entryActions: {
         ...captureEntryActions,

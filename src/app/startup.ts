@@ -36,7 +36,7 @@ export interface Wiring {
 
 /** Starts the app once its page has loaded and the device is ready: the database, the first page, the checks. */
 export function onLoad(app: App, wiring: Wiring): void {
-  app.platform.host.whenDeviceReady(() => onDeviceReady(app, wiring));
+  app.platform.lifecycle.whenDeviceReady(() => onDeviceReady(app, wiring));
 }
 
 function onDeviceReady(app: App, wiring: Wiring): void {
@@ -73,7 +73,7 @@ function onDeviceReady(app: App, wiring: Wiring): void {
   db.transaction(store.createSightingsTable, quietly(store.dbErrorHandler), () => firstPage(app, wiring));
 
   // The timer runs for the life of the app and is never stopped, so its handle is not kept.
-  p.host.every(SYNC_PERIOD_MS, () => {
+  p.clock.every(SYNC_PERIOD_MS, () => {
     if (!openFailed) uploads.syncCheck();
     wiring.fetchAgain?.();
   });
@@ -102,7 +102,7 @@ function firstPage(app: App, wiring: Wiring): void {
   wiring.fetchAhead?.();
   if (wiring.fetchAgain) {
     p.network.onOnline(wiring.fetchAgain);
-    p.host.onForeground(wiring.fetchAgain);
+    p.lifecycle.onForeground(wiring.fetchAgain);
   }
-  if (wiring.preload) p.host.whenIdle(wiring.preload);
+  if (wiring.preload) p.lifecycle.whenIdle(wiring.preload);
 }

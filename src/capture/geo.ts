@@ -57,7 +57,7 @@ export const WATCH_FIX_FRESH_MS = 30000;
 const watched: { fix: Fix | null; at: number } = { fix: null, at: 0 };
 
 function freshWatchFix(): Fix | null {
-  return watched.fix && services().host.monotonic() - watched.at <= WATCH_FIX_FRESH_MS ? watched.fix : null;
+  return watched.fix && services().clock.monotonic() - watched.at <= WATCH_FIX_FRESH_MS ? watched.fix : null;
 }
 
 /**
@@ -69,7 +69,7 @@ export function onGeoSuccess2(fix: Fix): void {
   reported(fix);
   if (!accurate(fix)) return;
   watched.fix = fix;
-  watched.at = services().host.monotonic();
+  watched.at = services().clock.monotonic();
 }
 
 function reported(fix: Fix): void {

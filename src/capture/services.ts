@@ -3,7 +3,7 @@ import type { Platform } from '../platform';
 import { handedOver } from '../platform/handedOver';
 import type { Store } from '../store';
 
-type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'host' | 'media'> & {
+type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'clock' | 'media'> & {
   store: Store;
   account: Account;
 };
@@ -15,7 +15,7 @@ export const { hand: useCaptureServices, services } = handedOver<CaptureServices
   'console',
   'files',
   'geolocation',
-  'host',
+  'clock',
   'media',
   'store',
   'account',

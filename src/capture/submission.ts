@@ -38,7 +38,7 @@ export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
  * form back as it was so that nothing entered is lost.
  */
 export function sightingForm(form: HTMLFormElement): void {
-  const sighting = buildSighting(form, new Date(services().host.now()));
+  const sighting = buildSighting(form, new Date(services().clock.now()));
   if (heldPosition().thelat === NO_FIX) {
     requestSubmissionFix();
     return;

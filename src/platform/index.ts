@@ -1,4 +1,4 @@
-import type { PageHost } from './host';
+import type { Clock, Lifecycle } from './host';
 import type { AppConsole } from './console';
 import type { Dialogs } from './dialogs';
 import type { OutsideLinks } from './links';
@@ -16,7 +16,8 @@ import type { FileExport } from './export';
 
 /** Every platform service the app uses, as one bundle: the composition root hands each subsystem the ones it uses. */
 export interface Platform {
-  host: PageHost;
+  lifecycle: Lifecycle;
+  clock: Clock;
   console: AppConsole;
   dialogs: Dialogs;
   links: OutsideLinks;

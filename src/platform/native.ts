@@ -31,7 +31,8 @@ export async function createNativePlatform(): Promise<Platform> {
   const cover = createCover();
   const host = createNativeHost(createWebHost());
   return {
-    host,
+    lifecycle: host,
+    clock: host,
     console: createWebConsole(),
     dialogs: createNativeDialogs(cover),
     // Only on iOS does the browser view lie over the app; on Android it is a screen of its own.

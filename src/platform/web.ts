@@ -28,7 +28,8 @@ export function createWebPlatform(): Platform {
   const camera = createWebCamera(files, () => import('./camera/encode').then((m) => m.reencode));
   const audioCapture = lazyAudioCapture(() => import('./audio-capture/web').then((m) => m.createWebAudioCapture(files, host)));
   return {
-    host,
+    lifecycle: host,
+    clock: host,
     console: createWebConsole(),
     dialogs: createWebDialogs(),
     links: createWebLinks(),

@@ -24,12 +24,12 @@ export function backButton(doc: Document = document): void {
   // Until start-up confirms it, the page on screen is the home page.
   const page = (visiblePage() || mainPage) as PageId;
   if (LEAVES_APP.includes(page)) {
-    services().host.exitApp();
+    services().lifecycle.exitApp();
     return;
   }
   doc.querySelector<HTMLElement>(`.page[data-page="${page}"] .bottom-bar [aria-label="Back"]`)?.click();
 }
 
 export function bindBackButton(): void {
-  services().host.onBackButton(() => backButton());
+  services().lifecycle.onBackButton(() => backButton());
 }

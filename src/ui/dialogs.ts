@@ -5,7 +5,7 @@ import { settings } from '../api/settings';
 export function showAlert(message: unknown, title: string, callback?: () => void): void {
   const text = typeof message === 'string' ? message : describe(message);
   if (settings.desktopEmulator) {
-    services().host.plainAlert(title ? `${title}: ${text}` : text);
+    services().lifecycle.plainAlert(title ? `${title}: ${text}` : text);
     callback?.();
     return;
   }

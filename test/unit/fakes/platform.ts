@@ -133,10 +133,16 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     foreground() {
       for (const l of fake.foregroundListeners) l();
     },
-    host: {
+    lifecycle: {
       whenLoaded: (l) => l(),
       whenDeviceReady: (l) => l(),
       plainAlert: (t) => fake.plainAlerts.push(t),
+      onForeground: (l) => fake.foregroundListeners.push(l),
+      onBackButton: (l) => fake.backButtonListeners.push(l),
+      exitApp: () => (fake.exits += 1),
+      whenIdle: (task) => fake.idle.push(task),
+    },
+    clock: {
       every: (periodMs, tick) => fake.timers.push({ periodMs, tick }),
       // One clock for both, so a test that moves the date moves durations too.
       after(delayMs, task) {
@@ -145,10 +151,6 @@ export async function createFakePlatform(): Promise<FakePlatform> {
       },
       now: () => Date.now(),
       monotonic: () => Date.now(),
-      onForeground: (l) => fake.foregroundListeners.push(l),
-      onBackButton: (l) => fake.backButtonListeners.push(l),
-      exitApp: () => (fake.exits += 1),
-      whenIdle: (task) => fake.idle.push(task),
     },
     console: { log: (l) => fake.lines.push(l) },
     dialogs: {

@@ -16,7 +16,7 @@ beforeEach(async () => {
   fake = await createFakePlatform();
   const store = { onSightingSaved: () => undefined };
   const state = { sendDue: (on: boolean) => void dueSeen.push(on) };
-  createPromptChecks({ clock: fake.host, lifecycle: fake.host, network: fake.network, store, syncCheck, state }).startPromptChecks();
+  createPromptChecks({ clock: fake.clock, lifecycle: fake.lifecycle, network: fake.network, store, syncCheck, state }).startPromptChecks();
 });
 afterEach(() => {
   vi.useRealTimers();
