@@ -267,3 +267,35 @@ test('when the one-off request fails, a fresh accepted fix of the watch is the o
   expect(Math.abs((rows[0]!.longitude as number) - 705357.166)).toBeLessThan(0.01);
   expect(Math.abs((rows[0]!.latitude as number) - 5659470.216)).toBeLessThan(0.01);
 });
+
+test.describe('the form on a phone screen', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [320, 480],
+  ] as const) {
+    test(`at ${width}x${height}, Back and Next are wholly in view at first, and the GPS line stays under the header as the page scrolls`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await atTheWetland(context);
+      await openLinked(page, request);
+      const form = new ObservationForm(page);
+      await form.open();
+      const inView = async (name: string) => {
+        const box = (await form.section('add-sighting1').getByRole('button', { name, exact: true }).boundingBox())!;
+        return box.y >= 0 && box.y + box.height <= height;
+      };
+      expect([await inView('Back'), await inView('Next')]).toEqual([true, true]);
+      for (const id of ['add-sighting1', 'add-sighting2'] as const) {
+        if (id === 'add-sighting2') await form.next();
+        await page.locator('#page-area').evaluate((a) => a.scrollTo(0, a.scrollHeight));
+        const header = (await page.locator('#header-strip').boundingBox())!;
+        const line = (await form.section(id).locator('.gps-line').boundingBox())!;
+        expect(line.y).toBeGreaterThanOrEqual(header.y + header.height - 0.5);
+        expect(line.y + line.height).toBeLessThanOrEqual(height);
+      }
+    });
+  }
+});
