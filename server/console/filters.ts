@@ -49,3 +49,9 @@ export function filterQuery(filters: Filters, extra: Record<string, string> = {}
 export function isFiltered(filters: Filters): boolean {
   return Object.keys(filters).length > 0;
 }
+
+/** Whether the address carries empty fields (the filter forms send every field): a bookmark or a shared link should not. */
+export function hasEmptyFields(url: string): boolean {
+  const mark = url.indexOf('?');
+  return mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(url.slice(mark));
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { field, type Query } from '../http/jsonp.js';
-import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
+import { filterQuery, hasEmptyFields, isFiltered, parseFilters, type Filters } from './filters.js';
 import { SPECIES_LEGEND, recordJson, speciesClass, tableRow, type SiteNames } from './present.js';
 import { formToken } from './auth.js';
 import { countRecords, filterChoices, findRecord, recordsPage } from './records.js';
@@ -47,9 +47,8 @@ export function registerPageRoutes(scope: FastifyInstance, ctx: ServiceContext):
     const query = request.query as Query;
     const filters = parseFilters(query);
     // The filter form sends its empty fields too; a bookmark or a shared link should not carry them.
-    const mark = request.url.indexOf('?');
     const older = olderThan(query);
-    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+    if (hasEmptyFields(request.url)) {
       return reply
         .code(303)
         .header('Location', `./${filterQuery(filters, older === undefined ? {} : { older: String(older) })}`)

@@ -3,7 +3,7 @@ import { field, type Query } from '../http/jsonp.js';
 import type { SeasonCounts } from '../storage/season.js';
 import { horizontalBars, stackedColumns, type Bar, type Column, type Series } from './charts.js';
 import type { ServiceContext } from '../context.js';
-import { filterQuery, isFiltered, parseFilters, type Filters } from './filters.js';
+import { filterQuery, hasEmptyFields, isFiltered, parseFilters, type Filters } from './filters.js';
 import { common } from './pages.js';
 import { SPECIES_LEGEND, speciesClass } from './present.js';
 import { wordFor } from '../exports/words.js';
@@ -66,8 +66,7 @@ export function registerSeasonRoutes(scope: FastifyInstance, ctx: ServiceContext
     const filters: Filters = parseFilters(query);
     const asked = field(query, 'season');
     // As on the records page, the form's empty fields are dropped from the address.
-    const mark = request.url.indexOf('?');
-    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+    if (hasEmptyFields(request.url)) {
       return reply
         .code(303)
         .header('Location', `season${filterQuery(filters, /^\d{4}$/.test(asked) ? { season: asked } : {})}`)

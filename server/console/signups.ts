@@ -4,6 +4,7 @@ import { field, type Query } from '../http/jsonp.js';
 import { surveyOverview, type SurveySite } from './surveys.js';
 import { formToken } from './auth.js';
 import type { ServiceContext } from '../context.js';
+import { hasEmptyFields } from './filters.js';
 import { common } from './pages.js';
 import { rangeMeets } from './rangeDates.js';
 import { may } from './roles.js';
@@ -72,8 +73,7 @@ export function registerSignupRoutes(scope: FastifyInstance, ctx: ServiceContext
   scope.get('/surveys', async (request, reply) => {
     const filters = parseSignupFilters(request.query as Query);
     // The filter form sends its empty fields too; a bookmark or a shared link should not carry them.
-    const mark = request.url.indexOf('?');
-    if (mark >= 0 && /[?&][^=&]+=(?=&|$)/.test(request.url.slice(mark))) {
+    if (hasEmptyFields(request.url)) {
       return reply
         .code(303)
         .header('Location', `surveys${signupQuery(filters)}`)
