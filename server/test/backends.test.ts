@@ -99,6 +99,30 @@ describe.each(BACKENDS)('the service on %s', (name, env) => {
     expect(zip.headers['content-type']).toBe('application/zip');
   });
 
+  it.skipIf(skip)('deletes an account after its password, keeping its records under the deleted account', async () => {
+    const guid = await registerUser(service.app, 'rush', 'rush@example.org');
+    await sendRecord(service.app, guid, { ruid: 'kept-after-deletion', not: 'by the culvert' });
+    await service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&take=1&g=${guid}` });
+    expect(await jsonp(service.app, 'delete_account_m.php', { guid, password: 'wrong' })).toEqual({
+      status: -1,
+      message: 'Wrong password.',
+    });
+    expect(await jsonp(service.app, 'delete_account_m.php', { guid, password: PASSWORD })).toEqual({
+      status: 1,
+      message: 'Your account has been deleted.',
+    });
+    expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'rush', password: PASSWORD })).status).toBe(-1);
+    const client = new ConsoleClient(service.app);
+    await client.signIn();
+    // The newest records come first: the one kept is among them, under the deleted account.
+    const kept = JSON.parse((await client.get('/coordinator/api/records')).body) as {
+      records: { ruid: string; volunteer: { username: string; name: string } }[];
+    };
+    const record = kept.records.find((r) => r.ruid === 'kept-after-deletion');
+    expect(record?.volunteer).toEqual({ username: expect.stringMatching(/^\(deleted account \d+\)/), name: '' });
+    expect(await registerUser(service.app, 'rush', 'rush@example.org')).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it.skipIf(skip)('signs a volunteer up for a survey once, and cancels it', async () => {
     const guid = await registerUser(service.app, 'fen', 'fen@example.org');
     const take = () => service.app.inject({ url: `/get_wetlands.php?q=32&t=32-1&take=1&g=${guid}` });

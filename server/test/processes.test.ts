@@ -14,6 +14,7 @@ import { dataPaths } from '../storage/db.js';
 import { COORDINATOR } from './consoleClient.js';
 import { TEST_HASH_COST, multipart } from './helpers.js';
 import { freshDatabase } from './postgres.js';
+import { KNOWN_FOR_MS } from '../storage/pg/accounts.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const clusterUrl = inject('postgresUrl');
@@ -95,6 +96,43 @@ describe.skipIf(clusterUrl === '')('three service processes on one PostgreSQL da
     const made = await register(running[0]!.base, 'ivy');
     expect(made.status).toBe(1);
     expect(await login(running[1]!.base, 'IVY', 'pw')).toEqual({ status: 1, message: made.message });
+  }, 30_000);
+
+  it('an account deleted through one process stops taking records through the others within moments', async () => {
+    const made = await register(running[0]!.base, 'moss');
+    const record = (ruid: string) => ({
+      fid: 'qnel-sighting',
+      guid: made.message,
+      spe: 'Wood Frog',
+      egg: '0',
+      tad: '0',
+      adu: '1',
+      cal: '0',
+      hea: 'Healthy',
+      not: '',
+      pho_f: '',
+      snd_f: '',
+      tim: '2026-05-01 10:05',
+      lat: '5427455.7811',
+      lon: '500000',
+      ruid,
+      plt: 'ios',
+    });
+    // The second process has looked the identifier up and keeps it.
+    expect((await padded(running[1]!.base, 'data_form_m.php', record('1777000000000-aaaa-bbbb-0001'))).status).toBe(1);
+    expect(await padded(running[0]!.base, 'delete_account_m.php', { guid: made.message, password: 'pw' })).toEqual({
+      status: 1,
+      message: 'Your account has been deleted.',
+    });
+    const started = Date.now();
+    let n = 2;
+    await expect
+      .poll(async () => (await padded(running[1]!.base, 'data_form_m.php', record(`1777000000000-aaaa-bbbb-000${n++}`))).message, {
+        timeout: 20_000,
+        intervals: [200],
+      })
+      .toBe('Unknown account.');
+    expect(Date.now() - started).toBeLessThan(KNOWN_FOR_MS * 5);
   }, 30_000);
 
   it('keeps a console session made on one process on the others', async () => {

@@ -3,19 +3,26 @@ import { NOCASE } from './schema.js';
 import { inTransaction, isPgUniqueViolation, type Pool } from './pool.js';
 
 const KNOWN_LIMIT = 100_000;
+// Several processes share the database, and an account deleted through one
+// must stop taking records through the others: an identifier found is
+// trusted for this long, then looked up again.
+export const KNOWN_FOR_MS = 2000;
 
-export function pgAccountStore(pool: Pool): AccountStore {
-  const known = new Map<string, number>();
+export function pgAccountStore(pool: Pool, now: () => number = Date.now): AccountStore {
+  const known = new Map<string, { id: number; until: number }>();
   const select = 'SELECT id, guid, password_hash AS "passwordHash" FROM accounts WHERE';
   const one = async <T>(sql: string, params: unknown[]) => (await pool.query(sql, params)).rows[0] as T | undefined;
   return {
     async idOfGuid(guid) {
-      let id = known.get(guid);
-      if (id !== undefined) return id;
-      id = (await one<{ id: number }>('SELECT id FROM accounts WHERE guid = $1', [guid]))?.id;
-      if (id === undefined) return undefined;
+      const cached = known.get(guid);
+      if (cached && cached.until > now()) return cached.id;
+      const id = (await one<{ id: number }>('SELECT id FROM accounts WHERE guid = $1', [guid]))?.id;
+      if (id === undefined) {
+        known.delete(guid);
+        return undefined;
+      }
       if (known.size >= KNOWN_LIMIT) known.clear();
-      known.set(guid, id);
+      known.set(guid, { id, until: now() + KNOWN_FOR_MS });
       return id;
     },
     async findForLogin(username, key) {
