@@ -129,7 +129,7 @@ describe.skipIf(clusterUrl === '')('three service processes on one PostgreSQL da
     await expect
       .poll(async () => (await padded(running[1]!.base, 'data_form_m.php', record(`1777000000000-aaaa-bbbb-000${n++}`))).message, {
         timeout: 20_000,
-        intervals: [200],
+        interval: 200,
       })
       .toBe('Unknown account.');
     expect(Date.now() - started).toBeLessThan(KNOWN_FOR_MS * 5);
