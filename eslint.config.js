@@ -104,7 +104,7 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': restrictedImports({
         regex: folders('ui', 'app'),
-        message: 'The account is handed how to offer the login page; only its pages reach the shell.',
+        message: 'The account is handed how to offer the login page; only its pages reach the UI kit.',
       }),
     },
   },
@@ -114,6 +114,33 @@ export default defineConfig([
       'no-restricted-imports': restrictedImports({
         regex: folders('ui', 'app'),
         message: 'The API client does not reach the screen.',
+      }),
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        regex: folders('app', 'store', 'sync', 'account', 'capture', 'surveys', 'guide', 'observations'),
+        message: 'The UI kit serves every feature and knows none of them; the app wires them together.',
+      }),
+    },
+  },
+  {
+    files: ['src/capture/**', 'src/surveys/**', 'src/guide/**', 'src/observations/**', 'src/account/pages/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        regex: folders('app', 'sync'),
+        message: 'A feature is handed what it needs by the composition root (src/app/) and knows nothing of the upload pass.',
+      }),
+    },
+  },
+  {
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': restrictedImports({
+        regex: folders(...subsystems, 'platform', 'main'),
+        message: 'src/lib/ holds pure helpers that import nothing of the app.',
       }),
     },
   },
