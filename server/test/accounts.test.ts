@@ -142,7 +142,7 @@ describe('password reset', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^To: ann@example\.org\r?$/m);
     expect(mails[0]).toMatch(/reset_password\.php\?token=[0-9a-f]{64}/);
-  });
+  }, 30_000);
 
   it.each([
     [{ formID: 'qnel-link' }, 'Wrong form.'],

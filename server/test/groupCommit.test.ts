@@ -80,7 +80,7 @@ describe('records committed in batches', () => {
     expect(replies.map((r) => r.body)).toEqual(replies.map(() => 'cb({"status":1,"message":"Observation recorded."})'));
     expect(flushes.calls() - before).toBeLessThan(30);
     expect(storedRuids().filter((r) => r.startsWith('b-'))).toHaveLength(30);
-  });
+  }, 30_000);
 
   it('fails every request of a batch whose flush fails and keeps none of its rows; sent again, each is stored once', async () => {
     const guid = await registerUser(service.app, 'faulty', 'faulty@example.org');
@@ -193,7 +193,7 @@ describe('a batch of writes', () => {
     expect(answered).toEqual(['first', 'second', 'third']);
     expect(store.commits.counts()).toMatchObject({ batches: 2, writes: 3, syncs: 2 });
     await store.close();
-  });
+  }, 30_000);
 
   it('takes back a batch whose flush fails, and goes on with the next', async () => {
     const store = notesStore();
@@ -281,5 +281,5 @@ describe('a batch of writes', () => {
     store.flushes.release();
     expect(await second).toBe('second');
     await store.close();
-  });
+  }, 30_000);
 });

@@ -156,7 +156,8 @@ export async function until(test: () => boolean, timeoutMs = 10_000): Promise<nu
  * Waits long enough for something that is not meant to happen to have
  * happened, were it going to: five times `reachMs` (how long the same step
  * took here when it was meant to happen) and at least `atLeastMs`, then a
- * few turns of the event loop for any answer already on its way.
+ * few turns of the event loop for any answer already on its way. A test that
+ * holds still so takes several times its slowest step: its limit is 30 s.
  */
 export async function holdStill(reachMs: number, atLeastMs = 20): Promise<void> {
   await new Promise((resolve) => realSetTimeout(resolve, Math.max(atLeastMs, 5 * reachMs)));

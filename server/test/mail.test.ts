@@ -103,7 +103,7 @@ describe('reset tokens', () => {
     expect(
       db().prepare("SELECT COUNT(*) AS n FROM password_resets JOIN accounts ON accounts.id = account_id WHERE username = 'ann'").get(),
     ).toEqual({ n: 1 });
-  });
+  }, 30_000);
 
   it('changes the password once when the link is used three times at once, and the database never holds the token', async () => {
     // An account of its own, whose one mail is the only one to it.

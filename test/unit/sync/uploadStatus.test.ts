@@ -55,15 +55,19 @@ describe('the upload status follows the store and the pass', () => {
     await settle();
     fake.jsonp[1]!.reply({ status: -1, message: 'Wrong form.' });
     await settle();
+    const uploadedFrom = new Date();
     fake.jsonp[2]!.reply({ status: 1, message: 'ok' });
     await settle();
+    const uploadedBy = new Date();
     expect(line()).toBe('1 observation waiting to upload · refused last time');
     expect(uploadNow().hidden).toBe(false);
 
     fake.engine.query('DELETE FROM sightings');
     m.syncCheck();
     await settle();
-    expect(line()).toBe(`All observations uploaded · last upload ${clock(new Date())}`);
+    // The upload's minute, whichever side of a minute's turn it fell on.
+    const said = [uploadedFrom, uploadedBy].map((d) => `All observations uploaded · last upload ${clock(d)}`);
+    expect(said).toContain(line());
   });
 
   it('a lost connection, its return and a login change the line at once', async () => {
