@@ -1,9 +1,13 @@
 // `npm start`: builds the app, starts the reference service beside it and serves
-// the built app (service worker included), printing the addresses.
+// the built app (service worker included), printing the addresses once both
+// answer. The service logs its warnings only, unless QUENNEL_SERVICE_LOG_LEVEL
+// says otherwise (`info` adds one line per request).
 // QUENNEL_HTTPS=1 serves over HTTPS with a self-signed certificate on every
 // interface, so a phone on the same network can open it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { networkInterfaces } from 'node:os';
 
 const https = process.env.QUENNEL_HTTPS === '1';
@@ -23,6 +27,7 @@ const env = {
   ...process.env,
   HOST: process.env.HOST ?? (https ? '0.0.0.0' : 'localhost'),
   QUENNEL_SERVICE_PORT: servicePort,
+  QUENNEL_SERVICE_LOG_LEVEL: process.env.QUENNEL_SERVICE_LOG_LEVEL ?? 'warn',
   QUENNEL_SERVICE_BASE: process.env.QUENNEL_SERVICE_BASE ?? (https ? `${appUrl}service/` : `http://localhost:${servicePort}/`),
   QUENNEL_APP_ORIGIN:
     process.env.QUENNEL_APP_ORIGIN ??
@@ -71,21 +76,39 @@ if (existsSync('server/main.ts')) {
   children.push(spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { stdio: 'inherit', env }));
 }
 const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', port, '--strictPort'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
+  // Its own address lines would come before the service answers: the addresses are printed above, once both do.
+  stdio: ['ignore', 'ignore', 'inherit'],
   env,
 });
 children.push(preview);
-let announced = false;
-preview.stdout.on('data', (chunk) => {
-  if (!announced && /Local:|Network:/.test(String(chunk))) {
-    announced = true;
-    console.log(
-      `\nQuennel is running at ${appUrl}\n  reference service: ${env.QUENNEL_SERVICE_BASE}\n` +
-        `  coordinators' console: ${env.QUENNEL_SERVICE_BASE}coordinator/ (add a coordinator: npm run service:coordinator -- add NAME)\n`,
-    );
-  }
+/** Settles once `url` gives any HTTP answer at all; our own self-signed certificate is taken as it is. */
+function answers(url) {
+  const get = url.startsWith('https:') ? httpsGet : httpGet;
+  return new Promise((resolve) => {
+    const again = () => {
+      if (!stopping) setTimeout(() => void answers(url).then(resolve), 200);
+    };
+    const req = get(url, { rejectUnauthorized: false, timeout: 2000 }, (res) => {
+      res.resume();
+      resolve();
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', again);
+  });
+}
+
+let stopping = false;
+void Promise.all([answers(appUrl), answers(env.QUENNEL_SERVICE_BASE)]).then(() => {
+  if (stopping) return;
+  console.log(
+    `\nQuennel is running at ${appUrl}\n  reference service: ${env.QUENNEL_SERVICE_BASE}\n` +
+      `  coordinators' console: ${env.QUENNEL_SERVICE_BASE}coordinator/ (add a coordinator: npm run service:coordinator -- add NAME)\n`,
+  );
 });
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+const stop = () => {
+  stopping = true;
+  children.forEach((c) => c.kill('SIGTERM'));
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 for (const c of children)

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { registerAccountRoutes } from './accounts/accounts.js';
 import { capConnections } from './http/connectionCap.js';
 import { createFairShare } from './http/fairShare.js';
@@ -50,6 +50,17 @@ function pathOnly(url: string | undefined): string {
   return (url ?? '').split('?')[0] ?? '';
 }
 
+/** One line per request, written when it is answered, instead of one as it comes and another as it goes. */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: pathOnly(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+    if (error) request.log.error({ ...line, err: error }, 'request');
+    else request.log.info(line, 'request');
+  }
+}
+
 function logger(config: ServiceConfig, stream: NodeJS.WritableStream) {
   if (config.logLevel === 'silent') return false;
   return {
@@ -80,6 +91,7 @@ const FULL_TEXT = "The service's storage is full, so nothing was stored; please 
 export function buildService(config: ServiceConfig, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: logger(config, options.logStream ?? process.stdout),
+    logController: new OneLineRequestLog(),
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     ...serverOptions(config),
   });

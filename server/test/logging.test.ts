@@ -29,6 +29,24 @@ describe('what the service logs', () => {
     });
 
     const logs = service.logs();
+    // One line for each request, when it is answered.
+    const requests = logs
+      .split('\n')
+      .filter((l) => l.includes('"msg":"request"'))
+      .map((l) => JSON.parse(l) as { method: string; path: string; status: number });
+    expect(requests.map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/register_m.php'],
+      ['GET', '/link_account_m.php'],
+      ['GET', '/link_account_m.php'],
+      ['GET', '/resetpassword_m.php'],
+      ['GET', '/link_account_m.php'],
+      ['GET', '/no_such_page.php'],
+      ['GET', '/get_wetlands.php'],
+      ['GET', '/reset_password.php'],
+      ['POST', '/upload_m.php'],
+    ]);
+    expect(requests.find((r) => r.path === '/no_such_page.php')?.status).toBe(404);
+    expect(logs).not.toMatch(/incoming request|request completed/);
     expect(logs).toContain('"path":"/link_account_m.php"');
     expect(logs).toContain('"path":"/no_such_page.php"');
     for (const leak of [SECRET, encodeURIComponent(SECRET), 'password=', 'username=', 'loggeduser', reg.message, 'token=', '?']) {
