@@ -1,0 +1,109 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { jsonp, multipart, startService } from './helpers.js';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const photo = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, 7)]);
+
+function command(args: string[], dataDir: string): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, QUENNEL_SERVICE_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += String(d)));
+    child.stderr.on('data', (d) => (out += String(d)));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+describe('a backup taken while the service writes', () => {
+  it('holds every record and upload answered before it began, and restores into a service that starts on it', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'quennel-backup-'));
+    const data = join(work, 'data');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: data, QUENNEL_SERVICE_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += String(d);
+          const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+        child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+      });
+      const q = (fields: Record<string, string>) => new URLSearchParams({ ...fields, callback: 'cb' }).toString();
+      const registered = await (
+        await fetch(
+          `${base}register_m.php?${q({ formID: 'qnel-register', username: 'bea', fname: 'Bea', email: 'b@example.org', password1: 'p', password2: 'p' })}`,
+        )
+      ).text();
+      const guid = (JSON.parse(/^cb\((.*)\)$/.exec(registered)![1]!) as { message: string }).message;
+      const answered = { records: [] as string[], uploads: [] as string[] };
+      let stop = false;
+      const recordWriter = async (w: number) => {
+        for (let n = 0; !stop; n++) {
+          const ruid = `b${w}-${n}`;
+          const fields = { fid: 'qnel-sighting', guid, spe: 'Wood Frog', tim: '2024-05-01 10:05', lat: '5427455', lon: '500000', ruid };
+          const body = await fetch(`${base}data_form_m.php?${q(fields)}`).then((r) => r.text());
+          if (body.includes('"status":1')) answered.records.push(ruid);
+        }
+      };
+      const uploadWriter = async (w: number) => {
+        for (let n = 0; !stop; n++) {
+          const filename = `app_${w}_${n}.jpg`;
+          const part = multipart({ guid, fid: 'qnel-upload' }, { filename, type: 'image/jpeg', content: photo(3000) });
+          const body = await fetch(`${base}upload_m.php`, { method: 'POST', body: part.payload, headers: part.headers }).then((r) =>
+            r.text(),
+          );
+          if (body === 'success') answered.uploads.push(filename);
+        }
+      };
+      const writers = [...Array.from({ length: 10 }, (_, w) => recordWriter(w)), ...Array.from({ length: 2 }, (_, w) => uploadWriter(w))];
+      await expect.poll(() => answered.records.length, { timeout: 20_000 }).toBeGreaterThan(200);
+      const before = { records: [...answered.records], uploads: [...answered.uploads] };
+      const made = await command(['backup', join(work, 'copy')], data);
+      expect(made.out).toMatch(/^Copied \d+ records/);
+      expect(made.code).toBe(0);
+      stop = true;
+      await Promise.all(writers);
+
+      const restoredData = join(work, 'restored');
+      const restored = await command(['restore', join(work, 'copy')], restoredData);
+      expect(restored.code).toBe(0);
+      const db = new Database(join(restoredData, 'service.sqlite3'), { readonly: true });
+      const records = new Set(db.prepare('SELECT ruid FROM observations').pluck().all() as string[]);
+      const uploads = db.prepare('SELECT client_name, stored_name FROM uploads').all() as { client_name: string; stored_name: string }[];
+      db.close();
+      expect(before.records.filter((r) => !records.has(r))).toEqual([]);
+      const names = new Set(uploads.map((u) => u.client_name));
+      expect(before.uploads.filter((n) => !names.has(n))).toEqual([]);
+      const files = new Set(readdirSync(join(restoredData, 'uploads')));
+      expect(uploads.filter((u) => !files.has(u.stored_name))).toEqual([]);
+      // The restored folder is a data folder a service starts on, with its accounts.
+      const service = startService({}, restoredData);
+      try {
+        expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'bea', password: 'p' })).toEqual({
+          status: 1,
+          message: guid,
+        });
+      } finally {
+        await service.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
