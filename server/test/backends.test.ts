@@ -3,6 +3,7 @@ import { createPasswordHasher } from '../accounts/passwords.js';
 import { saveCoordinator } from '../console/coordinators.js';
 import { openStoreOnly } from '../storage/backend.js';
 import { dataPaths } from '../storage/db.js';
+import { copySqliteToPostgres } from '../storage/pg/copyFromSqlite.js';
 import { createPgGroupCommit } from '../storage/pg/groupCommit.js';
 import { PG_MIGRATIONS } from '../storage/pg/schema.js';
 import { SCHEMA_VERSION } from '../storage/schema.js';
@@ -188,4 +189,53 @@ describe.skipIf(clusterUrl === '')('the group commit on PostgreSQL', () => {
       await pool.end();
     }
   });
+});
+
+describe.skipIf(clusterUrl === '')('a SQLite data folder copied into PostgreSQL', () => {
+  it('keeps every row and id, and a service on PostgreSQL takes over from it', async () => {
+    const before = startService();
+    const guid = await registerUser(before.app, 'tam', 'tam@example.org');
+    for (let i = 0; i < 700; i += 100) {
+      await Promise.all(Array.from({ length: 100 }, (_, j) => sendRecord(before.app, guid, { ruid: `c-${i + j}`, not: ' Site: 51' })));
+    }
+    const photo = { filename: 'app_9_IMG.jpg', type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9]) };
+    expect(
+      (await before.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart({ guid, fid: 'qnel-upload' }, photo) })).body,
+    ).toBe('success');
+    await before.app.close();
+
+    const url = await freshDatabase(clusterUrl);
+    const pool = openPool(url);
+    try {
+      const counts = await copySqliteToPostgres(dataPaths(before.dir), pool);
+      expect(counts.find((c) => c.table === 'observations')).toEqual({ table: 'observations', sqlite: 700, postgres: 700 });
+      // A second copy into the same database is refused whole.
+      await expect(copySqliteToPostgres(dataPaths(before.dir), pool)).rejects.toThrow(/already holds/);
+    } finally {
+      await pool.end();
+    }
+
+    const after = startService({ QUENNEL_DATABASE_URL: url, QUENNEL_SESSION_KEY: SESSION_KEY }, before.dir);
+    try {
+      await after.app.ready();
+      expect(await jsonp(after.app, 'link_account_m.php', { formID: 'qnel-link', username: 'TAM', password: PASSWORD })).toEqual({
+        status: 1,
+        message: guid,
+      });
+      // New rows take ids after the copied ones.
+      await sendRecord(after.app, guid, { ruid: 'after-copy', not: ' Site: 51' });
+      const pg2 = openPool(url);
+      try {
+        expect((await pg2.query('SELECT COUNT(*) AS n, COUNT(DISTINCT id) AS ids FROM observations')).rows[0]).toEqual({
+          n: 701,
+          ids: 701,
+        });
+        expect((await pg2.query("SELECT COUNT(*) AS n FROM observations WHERE wetland = '51'")).rows[0]).toEqual({ n: 701 });
+      } finally {
+        await pg2.end();
+      }
+    } finally {
+      await after.close();
+    }
+  }, 60_000);
 });
