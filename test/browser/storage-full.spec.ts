@@ -5,9 +5,20 @@ import { ObservationForm } from './pages/observation';
 
 const PICTURE = fileURLToPath(new URL('./fixtures/upright-32x64-orientation6.jpg', import.meta.url));
 
-/** Leaves the origin only a few bytes more than it already uses, as on a full phone. */
+/**
+ * Leaves the origin only a few bytes more than it already uses, as on a full
+ * phone. The draft's writes of the last keystrokes may still hold a journal
+ * for a moment: the usage is read once it has stopped changing.
+ */
 async function fillTheDisk(page: Page): Promise<void> {
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const used = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  let usage = await used();
+  for (let steady = 0; steady < 3;) {
+    await page.waitForTimeout(100);
+    const now = await used();
+    steady = now === usage ? steady + 1 : 0;
+    usage = now;
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: APP.slice(0, -1), quotaSize: usage + 100 });
 }
