@@ -14,6 +14,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { signInCoordinator } from './bench-console.mjs';
 import { waitFor } from './serve-built.mjs';
 
 const port = Number(process.env.BENCH_SERVICE_PORT ?? 18998);
@@ -77,7 +78,8 @@ function fill() {
       const month = String(4 + (i % 3)).padStart(2, '0');
       const id = addRecord.run(
         `${1712900000000 + i}-0000-0000-0000`,
-        accounts[i % accounts.length],
+        // One busy volunteer sends half the records; the other 199 share the rest.
+        i % 2 === 0 ? accounts[0] : accounts[1 + (i % (accounts.length - 1))],
         SPECIES[i % SPECIES.length],
         i % 3 === 0 ? 'yes' : 'no',
         i % 5 === 0 ? 'yes' : 'no',
@@ -109,7 +111,7 @@ function percentile(values, p) {
 }
 
 /** Downloads one export while sampling memory and timing small requests beside it. */
-async function measure(pid, path) {
+async function measure(pid, path, headers = { authorization: `Bearer ${token}` }) {
   const before = rssMiB(pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMiB(pid))), 20);
@@ -124,7 +126,7 @@ async function measure(pid, path) {
     }
   })();
   const started = performance.now();
-  const res = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const res = await fetch(`${base}${path}`, { headers });
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   let bytes = 0;
   for await (const chunk of res.body) bytes += chunk.length;
@@ -165,6 +167,15 @@ try {
     );
   }
   console.log('(RSS in MiB of the service process; probes: survey-list requests answered during the download, latency in ms)');
+  // The console's CSV of one volunteer: their records from the account's index, not a look at every record's account.
+  const cookie = await signInCoordinator(base, data);
+  for (const [label, volunteer, rows] of [
+    ['the busy volunteer (half the records)', 'bench0', Math.ceil(records / 2)],
+    ['another volunteer', 'bench7', Math.floor(records / 2 / 199)],
+  ]) {
+    const one = await measure(service.pid, `/coordinator/observations.csv?volunteer=${volunteer}`, { cookie });
+    console.log(`console CSV of ${label}: about ${rows} rows in ${one.seconds.toFixed(2)} s, ${(rows / one.seconds).toFixed(0)} rows/s`);
+  }
 } finally {
   service.kill('SIGTERM');
 }

@@ -22,11 +22,12 @@
 // printed).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, get as httpGet } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signInCoordinator } from './bench-console.mjs';
 import { waitFor } from './serve-built.mjs';
 
 const REPLY = 'cb({"status":1,"message":"Observation recorded."})';
@@ -307,38 +308,6 @@ async function main() {
   } finally {
     stop();
   }
-}
-
-/** Adds a coordinator with the service's own command and signs in as the console's form does; returns the cookies. */
-async function signInCoordinator(base, dataDir) {
-  const name = 'Bench Coordinator';
-  const password = 'bench-coordinator-pass';
-  const added = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/coordinator.ts', 'add', name], {
-    input: `${password}\n`,
-    env: { ...process.env, QUENNEL_SERVICE_DATA: dataDir },
-  });
-  if (added.status !== 0) throw new Error(`could not add a coordinator: ${String(added.stderr)}`);
-  const jar = new Map();
-  const keep = (res) => {
-    for (const c of res.headers.getSetCookie()) {
-      const [pair] = c.split(';');
-      const at = pair.indexOf('=');
-      jar.set(pair.slice(0, at), pair.slice(at + 1));
-    }
-  };
-  const cookie = () => [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  const form = await fetch(`${base}/coordinator/signin`);
-  keep(form);
-  const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())[1];
-  const res = await fetch(`${base}/coordinator/signin`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie() },
-    body: new URLSearchParams({ _csrf: token, name, password }).toString(),
-  });
-  if (res.status !== 303) throw new Error(`coordinator sign-in failed: ${res.status}`);
-  keep(res);
-  return cookie();
 }
 
 function inChild(mode, options) {
