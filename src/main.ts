@@ -10,9 +10,7 @@ import { choosePlatform, inNativeShell } from './platform/choose';
 import { preloadAdapters } from './platform/lazy';
 import type { OfflineCopy } from './platform/offline';
 import { createWebOfflineCopy } from './platform/offline/web';
-import { buildFrame } from './ui/frame';
 import { bindHomeStatus } from './app/homeStatus';
-import { pageContentFrom, preloadPageContent } from './ui/pageContent';
 import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
 import { composeApp } from './app/compose';
 import { onLoad } from './app/startup';
@@ -26,9 +24,6 @@ import {
   resumePicture,
   startPositionWatch,
 } from './capture/wiring';
-import { showPage } from './ui/navigation';
-import { showAlert } from './ui/dialogs';
-import { bindBackButton } from './ui/backButton';
 
 // Asked once, before the shell's own library takes over its bridge.
 const inShell = inNativeShell();
@@ -39,13 +34,14 @@ const noCopy: OfflineCopy = { start() {}, retry() {}, subscribe: (l) => l({ kind
 function start(chosen: Platform): void {
   const app = composeApp(chosen);
   const offlineCopy = inShell ? noCopy : createWebOfflineCopy();
-  buildFrame(document.getElementById('app')!, pages, forms);
-  for (const { ids, load } of lazyContentFor(app.calls)) pageContentFrom(ids, load);
+  const { ui } = app;
+  ui.buildFrame(document.getElementById('app')!, pages, forms);
+  for (const { ids, load } of lazyContentFor(app.calls, ui)) ui.pageContentFrom(ids, load);
   bindCapture();
   bindGpsLine();
   const capture = createCaptureForm({
-    showPage,
-    showAlert,
+    showPage: ui.showPage,
+    showAlert: ui.showAlert,
     log: (line) => chosen.console.log(line),
     removeFile: (address) =>
       chosen.files.remove(
@@ -57,7 +53,7 @@ function start(chosen: Platform): void {
   bindHomeStatus(app.uploads, offlineCopy);
   app.surveys.bind();
   app.accountPages.bind();
-  bindBackButton();
+  ui.bindBackButton();
   // Everything a volunteer needs to report an observation: the projection, the camera and the recorder, the pages' pictures.
   const fetchCapturePath = () => {
     fetchPicturesOf(['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound']);
@@ -65,7 +61,7 @@ function start(chosen: Platform): void {
     void preloadAdapters(chosen);
   };
   const fetchTheRest = () => {
-    void preloadPageContent();
+    void ui.preloadPageContent();
     void app.surveys.preloadSanitizer();
     void app.observations.preload();
   };

@@ -11,10 +11,11 @@ import type { OsName } from '../platform/device/osName';
 import { createStore, type Store } from '../store';
 import { createSurveyFinder, type SurveyFinder } from '../surveys/finder';
 import { createUploadPass, type UploadPass } from '../sync';
-import { useShellServices } from '../ui/services';
+import { createUi, type Ui } from '../ui';
 
 export interface App {
   platform: Platform;
+  ui: Ui;
   store: Store;
   api: Api;
   account: Account;
@@ -31,10 +32,18 @@ export interface App {
 
 export function composeApp(platform: Platform): App {
   let os: OsName | undefined;
+  const { console: log } = platform;
+  const ui = createUi({
+    dialogs: platform.dialogs,
+    lifecycle: platform.lifecycle,
+    links: platform.links,
+    log,
+    database: platform.database,
+  });
   const store = createStore({ database: platform.database });
   const api = createApi({ http: platform.http });
   const account = createAccount({ store, offerLogin: () => accountPages.showLogin() });
-  const accountPages = createAccountPages({ account, api });
+  const accountPages = createAccountPages({ account, api, ui });
   const uploads = createUploadPass({
     store,
     api,
@@ -42,22 +51,22 @@ export function composeApp(platform: Platform): App {
     network: platform.network,
     clock: platform.clock,
     lifecycle: platform.lifecycle,
-    log: platform.console,
+    log,
     account,
     os: () => os,
   });
-  useShellServices(platform);
-  useCaptureServices({ ...platform, store, account });
+  useCaptureServices({ ...platform, store, account, ui });
   return {
     platform,
+    ui,
     store,
     api,
     account,
     uploads,
     accountPages,
-    observations: createObservations({ store, files: platform.files, log: platform.console, exporter: platform.exporter }),
+    observations: createObservations({ store, files: platform.files, log, exporter: platform.exporter, ui }),
     calls: createCallPlayer({ device: platform.device, media: platform.media }),
-    surveys: createSurveyFinder({ http: platform.http, log: platform.console, account }),
+    surveys: createSurveyFinder({ http: platform.http, log, account, ui }),
     os: () => os,
     settleOs: (name) => {
       os = name;

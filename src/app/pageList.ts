@@ -15,6 +15,7 @@ import { aboutPage, guidePage } from '../guide/pages/info';
 import { identPages } from '../guide/pages/ident';
 import type { PageContent } from '../ui/pageContent';
 import type { CallPlayer } from '../guide/player';
+import type { Ui } from '../ui';
 import type { PageId } from '../ui/pageIds';
 import { surveyPage } from '../surveys/pages/survey';
 import { observationPage, observationsPage } from '../observations/pages/observations';
@@ -39,11 +40,14 @@ export const pages: PageDef[] = [
 export const forms: FormDef[] = [sightingFormDef];
 
 /** The guide and information pages show their frames at once; the rest is not needed to start. */
-export function lazyContentFor(player: CallPlayer): ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }> {
+export function lazyContentFor(
+  player: CallPlayer,
+  ui: Pick<Ui, 'showPage' | 'open_external_URL'>,
+): ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<PageContent> }> {
   return [
     {
       ids: [aboutPage, ...identPages, guidePage].map((p) => p.id),
-      load: () => import('../guide/content').then((m) => m.guideContent(player)),
+      load: () => import('../guide/content').then((m) => m.guideContent(player, ui)),
     },
   ];
 }

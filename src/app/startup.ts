@@ -1,9 +1,6 @@
 import { createGuidTable } from '../store/tables';
 import { createSentTable } from '../store/sent';
 import { createDraftTable } from '../store/draft';
-import { showAlert } from '../ui/dialogs';
-import { showElsewhere } from '../ui/elsewhere';
-import { setEntryAction, showPage } from '../ui/navigation';
 import { mainPage, type FormId, type PageId } from '../ui/pageIds';
 import { settleOsName } from '../platform/device/osName';
 import { installFocusLossRule, installKeyboardRule, installTouchRule, removeTapDelay } from '../ui/touch';
@@ -40,28 +37,28 @@ export function onLoad(app: App, wiring: Wiring): void {
 }
 
 function onDeviceReady(app: App, wiring: Wiring): void {
-  const { platform: p, store, uploads } = app;
+  const { platform: p, store, uploads, ui } = app;
   app.settleOs(settleOsName(p.device.platformName()));
-  showUploadAlerts(uploads);
+  showUploadAlerts(uploads, ui);
   removeTapDelay(document);
   installFocusLossRule(document, () => window.scrollTo(0, 0));
   installKeyboardRule(window);
   installTouchRule(document);
-  for (const [id, action] of Object.entries(wiring.entryActions)) setEntryAction(id as PageId, action);
+  for (const [id, action] of Object.entries(wiring.entryActions)) ui.setEntryAction(id as PageId, action);
 
   let openFailed = false;
-  store.reportWith(showAlert);
+  store.reportWith(ui.showAlert);
   const db = store.open((failure) => {
     openFailed = true;
     // Another window holds the database: said over the whole app, with the way to take it over.
-    if (failure.kind === 'busy') showElsewhere('open-elsewhere');
+    if (failure.kind === 'busy') ui.showElsewhere('open-elsewhere');
     else store.dbErrorHandler(failure);
   });
   p.database.onTakenOver?.(() => {
     openFailed = true;
     // The store's failures from here on are only this window having stopped.
     store.reportWith(() => undefined);
-    showElsewhere('taken-over');
+    ui.showElsewhere('taken-over');
   });
   const quietly = (report: typeof store.dbErrorHandler) => (err: Parameters<typeof store.dbErrorHandler>[0]) => {
     // When the database could not be opened at all, the one alert above says so.
@@ -92,7 +89,7 @@ function takeOverForms(wiring: Wiring): void {
 
 function firstPage(app: App, wiring: Wiring): void {
   const { platform: p, account, uploads } = app;
-  showPage(mainPage);
+  app.ui.showPage(mainPage);
   wiring.resume?.();
   wiring.startPositionWatch();
   account.getGUID();

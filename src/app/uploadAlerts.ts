@@ -1,7 +1,7 @@
 import type { Attachment } from '../sync/turn';
 import type { UploadPass } from '../sync';
 import type { UploadEvent } from '../sync/uploadEvents';
-import { showAlert } from '../ui/dialogs';
+import type { Ui } from '../ui';
 
 const what: Record<string, { title: string; missing: string }> = {
   photo: { title: 'Photo Missing', missing: 'its photo: the photo file' },
@@ -30,12 +30,12 @@ export function uploadAlert(event: UploadEvent): { message: string; title: strin
   }
 }
 
-function alertFor(event: UploadEvent): void {
+function alertFor(event: UploadEvent, ui: Pick<Ui, 'showAlert'>): void {
   const { message, title } = uploadAlert(event);
-  showAlert(message, title);
+  ui.showAlert(message, title);
 }
 
 /** Every upload event becomes its alert, in the order the pass reports them. */
-export function showUploadAlerts(uploads: Pick<UploadPass, 'onUploadEvent'>): void {
-  uploads.onUploadEvent(alertFor);
+export function showUploadAlerts(uploads: Pick<UploadPass, 'onUploadEvent'>, ui: Pick<Ui, 'showAlert'>): void {
+  uploads.onUploadEvent((event) => alertFor(event, ui));
 }

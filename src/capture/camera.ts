@@ -1,7 +1,5 @@
 import { services } from './services';
 import type { PictureSource } from '../platform/camera';
-import { showAlert } from '../ui/dialogs';
-import { showPage, visiblePage } from '../ui/navigation';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
 import { sightingFormElement } from './fields';
 import { formState, restoreForm, type FormState } from './formState';
@@ -41,9 +39,9 @@ function ask(source: PictureSource, got: (address: string) => void): void {
       services().console.log(`no picture: ${failure.kind}: ${failure.message}`);
       // A cancel or a camera fault changes nothing and says nothing; a full phone, a camera not
       // downloaded yet, or a camera or library the system does not let the app use, must be told.
-      if (failure.kind === 'no-space') showAlert(NO_ROOM_FOR_PHOTO, NO_ROOM_TITLE);
-      if (failure.kind === 'denied') showAlert(failure.message, 'Not Allowed');
-      if (failure.kind === 'not-downloaded') showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
+      if (failure.kind === 'no-space') services().ui.showAlert(NO_ROOM_FOR_PHOTO, NO_ROOM_TITLE);
+      if (failure.kind === 'denied') services().ui.showAlert(failure.message, 'Not Allowed');
+      if (failure.kind === 'not-downloaded') services().ui.showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
     },
     // What was entered so far, should the picture come back to a restarted app.
     form ? JSON.stringify(formState(form)) : undefined,
@@ -60,7 +58,7 @@ function ask(source: PictureSource, got: (address: string) => void): void {
  */
 export function attachPhoto(): void {
   if (keeping === 0) {
-    showPage('add-sighting2');
+    services().ui.showPage('add-sighting2');
     return;
   }
   const button = document.querySelector<HTMLElement>('#add-photo [data-action="photo-attach"]');
@@ -70,7 +68,7 @@ export function attachPhoto(): void {
     button?.classList.remove('busy');
     button?.removeAttribute('aria-busy');
     // Unless the volunteer has gone elsewhere meanwhile.
-    if (visiblePage() === 'add-photo') showPage('add-sighting2');
+    if (services().ui.visiblePage() === 'add-photo') services().ui.showPage('add-sighting2');
   });
 }
 
@@ -99,12 +97,12 @@ export function resumePicture(): void {
       giveBack(kept);
       setPhotoAddress(address);
       showAttached();
-      showPage('add-photo');
+      services().ui.showPage('add-photo');
     },
     (kept) => {
       giveBack(kept);
-      showPage('add-photo');
-      showAlert(PICK_LOST, 'Choose the Photo Again');
+      services().ui.showPage('add-photo');
+      services().ui.showAlert(PICK_LOST, 'Choose the Photo Again');
     },
   );
 }

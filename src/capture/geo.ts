@@ -1,6 +1,5 @@
 import { services } from './services';
 import type { Fix, GeoError, GeoOptions } from '../platform/geolocation';
-import { showAlert } from '../ui/dialogs';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { hasFix, setPosition } from './fields';
 import { coordinateText } from '../lib/coordinateText';
@@ -45,7 +44,7 @@ function acceptFix(fix: Fix, bySubmit: boolean): void {
     (error) => {
       services().console.log(`fix not projected yet: ${describeLoadFailure(error)}`);
       // A Submit waits on its own fix: one that cannot be used yet must not go unsaid.
-      if (bySubmit) showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
+      if (bySubmit) services().ui.showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
     },
   );
 }
@@ -92,13 +91,13 @@ export function onGeoSuccess4(fix: Fix): void {
   }
   // Waiting under a clear sky never helps an approximate location.
   if (fix.approximate) {
-    showAlert(
+    services().ui.showAlert(
       `Your phone gives Quennel only an approximate location (±${Math.round(fix.accuracy)} m), which is never accurate enough for a report. Please turn on ${fix.approximate}, then try again.`,
       'Approximate Location',
     );
     return;
   }
-  showAlert(
+  services().ui.showAlert(
     'GPS location found was not accurate enough. Please try again in a few mins while giving your device a clear view of the sky.',
     'Bad Position',
   );
@@ -124,7 +123,10 @@ export function onGeoError2(error: GeoError): void {
     return;
   }
   noFix(error.kind);
-  showAlert('No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.', 'No Position');
+  services().ui.showAlert(
+    'No GPS location was found. Please try again in a few mins while giving your device a clear view of the sky.',
+    'No Position',
+  );
 }
 
 export function requestSubmissionFix(): void {

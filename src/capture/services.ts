@@ -2,9 +2,11 @@ import type { Account } from '../account/identity';
 import type { Platform } from '../platform';
 import { handedOver } from '../platform/handedOver';
 import type { Store } from '../store';
+import type { Ui } from '../ui';
 
 type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'clock' | 'media'> & {
   store: Store;
+  ui: Ui;
   account: Account;
 };
 
@@ -18,5 +20,6 @@ export const { hand: useCaptureServices, services } = handedOver<CaptureServices
   'clock',
   'media',
   'store',
+  'ui',
   'account',
 ]);

@@ -1,7 +1,6 @@
 import { services } from './services';
 import type { AudioClip, CaptureError } from '../platform/audio-capture';
 import type { MediaPlayer } from '../platform/media';
-import { showAlert } from '../ui/dialogs';
 import { inNativeShell, shellName } from '../platform/choose';
 import { NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE } from './storageFull';
 import { NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE } from '../ui/notDownloaded';
@@ -63,19 +62,19 @@ export function captureError(error: CaptureError): void {
   services().console.log(`captureError: ${error.code}: ${error.message}`);
   if (error.code === 'cancelled') return;
   if (error.code === 'no-space') {
-    showAlert(NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE);
+    services().ui.showAlert(NO_ROOM_FOR_RECORDING, NO_ROOM_TITLE);
     return;
   }
   // The recorder's code did not arrive: it is no missing recording app, and it comes with the connection.
   if (error.code === 'not-downloaded') {
-    showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
+    services().ui.showAlert(NOT_DOWNLOADED, NOT_DOWNLOADED_TITLE);
     return;
   }
   if (error.code === 'denied') {
-    showAlert(microphoneRefusedText(inNativeShell()), MICROPHONE_REFUSED_TITLE);
+    services().ui.showAlert(microphoneRefusedText(inNativeShell()), MICROPHONE_REFUSED_TITLE);
     return;
   }
-  showAlert(recorderFailedText(shellName()), 'No Sound Device');
+  services().ui.showAlert(recorderFailedText(shellName()), 'No Sound Device');
 }
 
 /**
@@ -127,7 +126,7 @@ export function playSound(): void {
     return;
   }
   if (soundfile === '') {
-    showAlert('Record a sound first.', 'Error');
+    services().ui.showAlert('Record a sound first.', 'Error');
     return;
   }
   // Only the player still current may reset the button: a late report from

@@ -1,7 +1,5 @@
 import { services } from './services';
 import type { Sighting } from '../store/sightings';
-import { showAlert } from '../ui/dialogs';
-import { showPage } from '../ui/navigation';
 import { mainPage } from '../ui/pageIds';
 import { heldPosition, NO_FIX } from './fields';
 import { requestSubmissionFix } from './geo';
@@ -51,15 +49,15 @@ export function sightingForm(form: HTMLFormElement): void {
   const { store, account } = services();
   store.readGuidRows((rows) => (accountRows = rows.length), store.dbErrorHandler2);
   resetForm(form);
-  showPage(mainPage);
+  services().ui.showPage(mainPage);
   store.saveSighting(
     sighting,
     () => {
       if (accountRows === null) return;
       if (accountRows > 0) {
-        showAlert('Thank you, your sighting has been recorded and will automatically sync to our server.', 'Success');
+        services().ui.showAlert('Thank you, your sighting has been recorded and will automatically sync to our server.', 'Success');
       } else {
-        showAlert(
+        services().ui.showAlert(
           'Your sighting has been stored locally. You will need to register with our website before it can be uploaded.',
           'Success',
         );

@@ -1,4 +1,4 @@
-import { showPage } from '../ui/navigation';
+import type { PageId } from '../ui/pageIds';
 import { STAGES, factBlockId } from './facts';
 import type { CallPlayer } from './player';
 import { SILENT_SPECIES, adultImage, eggsImage, idcredit, idname, isSpecies, markingImage, tadpoleImage } from './species';
@@ -19,7 +19,9 @@ function setSpecies(id: string, n: number): void {
   el(id)?.setAttribute('data-species', String(n));
 }
 
-export function showSpecies(n: number): void {
+type ShowPage = (id: PageId) => void;
+
+export function showSpecies(n: number, showPage: ShowPage): void {
   if (!isSpecies(n)) return;
   for (const id of ['ident-species-name', 'ident-species-name2', 'ident-species-name3', 'ident-species-name4']) setText(id, idname[n]!);
   el('idadult')?.setAttribute('src', adultImage(n));
@@ -37,7 +39,7 @@ export function showSpecies(n: number): void {
   showPage('ident-species');
 }
 
-export function showSound(n: number): void {
+export function showSound(n: number, showPage: ShowPage): void {
   if (!isSpecies(n) || n === SILENT_SPECIES) return;
   setSpecies('idsound', n);
   setSpecies('sound-back', n);
@@ -52,7 +54,7 @@ function speciesOf(e: Element | null): number {
 }
 
 /** Binds the six guide pages' own controls. */
-export function bindIdentGuide(player: Pick<CallPlayer, 'playSpecies'>): void {
+export function bindIdentGuide(player: Pick<CallPlayer, 'playSpecies'>, showPage: ShowPage): void {
   const pages = ['ident', 'ident-species', 'ident-sound'].map(el);
   for (const page of pages) {
     page?.addEventListener('click', (ev) => {
@@ -60,10 +62,10 @@ export function bindIdentGuide(player: Pick<CallPlayer, 'playSpecies'>): void {
       if (!control || !page.contains(control)) return;
       switch (control.dataset.action) {
         case 'showSpecies':
-          showSpecies(speciesOf(control));
+          showSpecies(speciesOf(control), showPage);
           break;
         case 'showSound':
-          showSound(speciesOf(el('idsound2')));
+          showSound(speciesOf(el('idsound2')), showPage);
           break;
         case 'playSpecies':
           player.playSpecies(speciesOf(el('idsound')));
@@ -71,7 +73,7 @@ export function bindIdentGuide(player: Pick<CallPlayer, 'playSpecies'>): void {
         case 'soundBack': {
           // Before any call page was filled the Back leads to the guide's start.
           const n = speciesOf(el('sound-back'));
-          if (isSpecies(n)) showSpecies(n);
+          if (isSpecies(n)) showSpecies(n, showPage);
           else showPage('ident');
           break;
         }

@@ -1,4 +1,3 @@
-import { open_external_URL } from '../ui/links';
 import { escapeHtml } from '../ui/widgets';
 
 // Outside addresses of the information pages open in the system browser; the
@@ -13,7 +12,7 @@ export function websiteLinkText(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
 }
 
-export function bindOutsideLinks(pageIds: readonly string[]): void {
+export function bindOutsideLinks(pageIds: readonly string[], open_external_URL: (url: string) => void): void {
   for (const id of pageIds) {
     document.getElementById(id)?.addEventListener('click', (ev) => {
       const a = (ev.target as Element).closest<HTMLAnchorElement>('a[data-external]');

@@ -5,7 +5,6 @@ import { coordinateText } from '../lib/coordinateText';
 import { shownOfSent, shownOfWaiting, type Shown } from './shown';
 import { utm11ToWgs84 } from '../lib/projection';
 import { formatDateTime } from '../lib/dateTime';
-import { showAlert } from '../ui/dialogs';
 import { csvText, type CsvRow } from './csv';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -43,8 +42,8 @@ export const waitingCsvRow = (row: SightingRow): CsvRow => csvRow('waiting', sho
 export const sentCsvRow = (row: SentRow): CsvRow => csvRow('sent', shownOfSent(row));
 
 /** Writes every waiting and sent observation of this phone into one file and offers it to the volunteer. */
-export function createExport({ store, exporter }: Pick<ObservationDeps, 'store' | 'exporter'>) {
-  const couldNotRead = () => showAlert('Your observations could not be read from the phone.', 'Not saved');
+export function createExport({ store, exporter, ui }: Pick<ObservationDeps, 'store' | 'exporter' | 'ui'>) {
+  const couldNotRead = () => ui.showAlert('Your observations could not be read from the phone.', 'Not saved');
 
   /** Writes every waiting and sent observation of this phone into one file and offers it to the volunteer. */
   function exportObservations(): void {
@@ -62,7 +61,7 @@ export function createExport({ store, exporter }: Pick<ObservationDeps, 'store' 
               `quennel-observations-${day}.csv`,
               new Blob([csv], { type: 'text/csv;charset=utf-8' }),
               () => undefined,
-              (message) => showAlert(message, 'Not saved'),
+              (message) => ui.showAlert(message, 'Not saved'),
             );
           },
           couldNotRead,

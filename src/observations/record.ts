@@ -5,8 +5,6 @@ import type { RemoveOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { shownOfSent, shownOfWaiting, type Shown } from './shown';
 import { utm11ToWgs84 } from '../lib/projection';
-import { showAlert, showConfirm } from '../ui/dialogs';
-import { showPage } from '../ui/navigation';
 import { el } from './elements';
 import type { StoredMedia } from './pictures';
 import { adultName, callName, healthName, speciesName, wetlandName } from './rowText';
@@ -58,7 +56,7 @@ export type EditRow = (row: SightingRow, back: () => void) => void;
 export type RecordPage = ReturnType<typeof createRecordPage>;
 
 export function createRecordPage(
-  { store, files, log }: Pick<ObservationDeps, 'store' | 'files' | 'log'>,
+  { store, files, log, ui }: Pick<ObservationDeps, 'store' | 'files' | 'log' | 'ui'>,
   { releaseFor, showStored }: StoredMedia,
 ) {
   function attachments(box: HTMLElement, s: Shown): void {
@@ -106,22 +104,22 @@ export function createRecordPage(
           );
         }
         releaseFor(VIEW);
-        showPage('observations');
+        ui.showPage('observations');
         return;
       case 'sending':
-        showAlert(BEING_SENT, 'Not deleted');
+        ui.showAlert(BEING_SENT, 'Not deleted');
         return;
       case 'gone':
-        showAlert(ALREADY_SENT, 'Not deleted');
-        showPage('observations');
+        ui.showAlert(ALREADY_SENT, 'Not deleted');
+        ui.showPage('observations');
         return;
       case 'failed':
-        showAlert(outcome.message, 'DB Error');
+        ui.showAlert(outcome.message, 'DB Error');
     }
   }
 
   function askDelete(id: number): void {
-    showConfirm(DELETE_QUESTION, 'Delete observation', (button) => {
+    ui.showConfirm(DELETE_QUESTION, 'Delete observation', (button) => {
       if (button === 1) store.removeSighting(id, afterRemove);
     });
   }
@@ -149,17 +147,17 @@ export function createRecordPage(
       id,
       (row) => {
         if (!row) {
-          showAlert(ALREADY_SENT, 'Sent');
-          showPage('observations');
+          ui.showAlert(ALREADY_SENT, 'Sent');
+          ui.showPage('observations');
           return;
         }
         fill(shownOfWaiting(row), [
           button('Edit', 'mine-edit', () => edit(row, () => openRecord(id, edit))),
           button('Delete', 'mine-delete', () => askDelete(row.id)),
         ]);
-        showPage('observation');
+        ui.showPage('observation');
       },
-      () => showAlert('This observation could not be read from the phone.', 'DB Error'),
+      () => ui.showAlert('This observation could not be read from the phone.', 'DB Error'),
     );
   }
 
@@ -170,9 +168,9 @@ export function createRecordPage(
       (row) => {
         if (!row) return;
         fill(shownOfSent(row), []);
-        showPage('observation');
+        ui.showPage('observation');
       },
-      () => showAlert('This observation could not be read from the phone.', 'DB Error'),
+      () => ui.showAlert('This observation could not be read from the phone.', 'DB Error'),
     );
   }
 

@@ -4,7 +4,6 @@ import type { ObservationDeps } from './deps';
 import type { SentRow } from '../store/sent';
 import type { SightingRow } from '../store/sightings';
 import { wetlandOf } from '../store/observationParts';
-import { visiblePage } from '../ui/navigation';
 import { el } from './elements';
 import { createStoredMedia } from './pictures';
 import { rowLines, seasonText } from './rowText';
@@ -21,7 +20,7 @@ export type ObservationView = ReturnType<typeof createObservationView>;
 
 /** The list page, its record page and its export, over the deps they are handed. */
 export function createObservationView(deps: ObservationDeps) {
-  const { store } = deps;
+  const { store, ui } = deps;
   const { releaseFor, showStored } = createStoredMedia(deps);
   const media = { releaseFor, showStored };
   const { openRecord, openSentRecord } = createRecordPage(deps, media);
@@ -146,7 +145,7 @@ export function createObservationView(deps: ObservationDeps) {
     part('mine-export').addEventListener('click', exportObservations);
     // Rows sent or stored while the list is open show at once.
     store.onSightingsChanged(() => {
-      if (visiblePage() === 'observations') showMine(edit);
+      if (ui.visiblePage() === 'observations') showMine(edit);
     });
   }
 

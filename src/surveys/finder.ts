@@ -1,7 +1,7 @@
 import type { AccountId } from '../account/guid';
 import type { AppConsole } from '../platform/console';
 import type { Http } from '../platform/http';
-import { showConfirm } from '../ui/dialogs';
+import type { Ui } from '../ui';
 import { describeLoadFailure, lazy } from '../platform/lazy';
 import { NO_CONNECTION, TIMED_OUT } from '../platform/http/failures';
 import * as req from './requests';
@@ -58,13 +58,14 @@ export interface SurveyFinderDeps {
   http: Pick<Http, 'fragment'>;
   log: AppConsole;
   account: Pick<AccountId, 'currentGuid'>;
+  ui: Pick<Ui, 'showConfirm'>;
   /** Fetches the sanitiser; the survey page's markup goes through nothing else. */
   loadSanitizer?: () => Promise<typeof import('./sanitize')>;
 }
 
 export type SurveyFinder = ReturnType<typeof createSurveyFinder>;
 
-export function createSurveyFinder({ http, log, account, loadSanitizer = () => import('./sanitize') }: SurveyFinderDeps) {
+export function createSurveyFinder({ http, log, account, ui, loadSanitizer = () => import('./sanitize') }: SurveyFinderDeps) {
   const sanitizer = lazy(loadSanitizer);
 
   /** Replaces an area's content with the reply; a failed request leaves it as it was. */
@@ -121,13 +122,13 @@ export function createSurveyFinder({ http, log, account, loadSanitizer = () => i
   }
 
   function takeSurvey(site: string, item: string): void {
-    showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
+    ui.showConfirm('Are you sure you wish to sign up for this survey?', 'Please Confirm', (button) => {
       if (button === 1) load(req.signUp(site, item, account.currentGuid()), 'survey_times');
     });
   }
 
   function giveSurvey(site: string, item: string): void {
-    showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
+    ui.showConfirm('Are you sure you wish to cancel this survey?', 'Please Confirm', (button) => {
       if (button === 1) load(req.cancel(site, item, account.currentGuid()), 'survey_times');
     });
   }

@@ -1,5 +1,4 @@
-import { services } from './services';
-import { visiblePage } from './navigation';
+import type { Lifecycle } from '../platform/host';
 import { mainPage, type PageId } from './pageIds';
 
 // The system back button (Android). An open dialog or sheet over the app
@@ -15,7 +14,8 @@ function openDialog(doc: Document): HTMLElement | null {
   return shown[shown.length - 1] ?? null;
 }
 
-export function backButton(doc: Document = document): void {
+/** What the system back button does now. */
+export function backButton(lifecycle: Pick<Lifecycle, 'exitApp'>, visiblePage: () => string, doc: Document = document): void {
   const dialog = openDialog(doc);
   if (dialog) {
     dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
@@ -24,12 +24,12 @@ export function backButton(doc: Document = document): void {
   // Until start-up confirms it, the page on screen is the home page.
   const page = (visiblePage() || mainPage) as PageId;
   if (LEAVES_APP.includes(page)) {
-    services().lifecycle.exitApp();
+    lifecycle.exitApp();
     return;
   }
   doc.querySelector<HTMLElement>(`.page[data-page="${page}"] .bottom-bar [aria-label="Back"]`)?.click();
 }
 
-export function bindBackButton(): void {
-  services().lifecycle.onBackButton(() => backButton());
+export function bindBackButton(lifecycle: Pick<Lifecycle, 'exitApp' | 'onBackButton'>, visiblePage: () => string): void {
+  lifecycle.onBackButton(() => backButton(lifecycle, visiblePage));
 }

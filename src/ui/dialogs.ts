@@ -1,20 +1,28 @@
-import { services } from './services';
 import { settings } from '../api/settings';
+import type { Dialogs } from '../platform/dialogs';
+import type { Lifecycle } from '../platform/host';
 
-/** Shows an alert and returns at once; `callback` runs once the user has dismissed it. */
-export function showAlert(message: unknown, title: string, callback?: () => void): void {
-  const text = typeof message === 'string' ? message : describe(message);
-  if (settings.desktopEmulator) {
-    services().lifecycle.plainAlert(title ? `${title}: ${text}` : text);
-    callback?.();
-    return;
+export type AlertsAndConfirms = ReturnType<typeof createAlerts>;
+
+/** Alerts and confirmations over the platform's dialogs (the host's own box in a desktop emulator). */
+export function createAlerts(dialogs: Dialogs, lifecycle: Pick<Lifecycle, 'plainAlert'>) {
+  /** Shows an alert and returns at once; `callback` runs once the user has dismissed it. */
+  function showAlert(message: unknown, title: string, callback?: () => void): void {
+    const text = typeof message === 'string' ? message : describe(message);
+    if (settings.desktopEmulator) {
+      lifecycle.plainAlert(title ? `${title}: ${text}` : text);
+      callback?.();
+      return;
+    }
+    dialogs.alert(text, title, () => callback?.());
   }
-  services().dialogs.alert(text, title, () => callback?.());
-}
 
-/** Yes/No confirmation: `callback` gets 1 for "Yes"; "No" or a dismissal give 2. */
-export function showConfirm(message: string, title: string, callback: (button: number) => void): void {
-  services().dialogs.confirm(message, title, ['Yes', 'No'], (button) => callback(button === 1 ? 1 : 2));
+  /** Yes/No confirmation: `callback` gets 1 for "Yes"; "No" or a dismissal give 2. */
+  function showConfirm(message: string, title: string, callback: (button: number) => void): void {
+    dialogs.confirm(message, title, ['Yes', 'No'], (button) => callback(button === 1 ? 1 : 2));
+  }
+
+  return { showAlert, showConfirm };
 }
 
 function describe(value: unknown): string {

@@ -1,4 +1,5 @@
-import { services } from './services';
+import type { AppConsole } from '../platform/console';
+import type { SqlDatabaseService } from '../platform/database';
 
 /** Why this window has no database to store into. */
 export type Elsewhere = 'open-elsewhere' | 'taken-over';
@@ -13,7 +14,7 @@ const TEXT: Record<Elsewhere, string> = {
  * offered. "Use here" takes the database over from the other window (which
  * then stops) and starts the app again in this one.
  */
-export function showElsewhere(why: Elsewhere): void {
+export function showElsewhere(why: Elsewhere, database: Pick<SqlDatabaseService, 'takeOver'>, log: AppConsole): void {
   document.getElementById('elsewhere')?.remove();
   const cover = document.createElement('div');
   cover.id = 'elsewhere';
@@ -26,11 +27,11 @@ export function showElsewhere(why: Elsewhere): void {
   const button = cover.querySelector<HTMLButtonElement>('button')!;
   button.addEventListener('click', () => {
     button.disabled = true;
-    const takeOver = services().database.takeOver?.() ?? Promise.resolve();
+    const takeOver = database.takeOver?.() ?? Promise.resolve();
     takeOver.then(
       () => window.location.reload(),
       (e: unknown) => {
-        services().console.log(`not taken over: ${String(e)}`);
+        log.log(`not taken over: ${String(e)}`);
         button.disabled = false;
       },
     );

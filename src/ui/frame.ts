@@ -1,14 +1,13 @@
-import { showPage } from './navigation';
 import { watchPictures } from './pictures';
 import type { FormDef, PageDef } from './pages';
-import { isPageId, type FormId } from './pageIds';
+import { isPageId, type FormId, type PageId } from './pageIds';
 
 /**
  * Builds the screen: the fixed header strip over the scrolling page area that
  * holds every page, each inside its form where it has one. `main` starts
  * current and shown; every other page starts hidden.
  */
-export function buildFrame(root: HTMLElement, pages: readonly PageDef[], forms: readonly FormDef[]): void {
+export function buildFrame(root: HTMLElement, pages: readonly PageDef[], forms: readonly FormDef[], showPage: (id: PageId) => void): void {
   root.innerHTML = `<header id="header-strip"><img src="ui/qnel_bar_type.png" alt="Quennel"></header><div id="page-area"><div id="stack"></div></div>`;
   const stack = root.querySelector<HTMLElement>('#stack')!;
   const formEls = new Map<FormId, HTMLFormElement>();

@@ -1,8 +1,7 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, headerBar } from '../../ui/widgets';
 import { beginBusy } from '../../ui/busy';
-import { showAlert, showConfirm } from '../../ui/dialogs';
-import { showPage } from '../../ui/navigation';
+import type { Ui } from '../../ui';
 import { DELETE_ACCOUNT_PATH, isRefusal, replyText, type Api } from '../../api/exchanges';
 import type { Account } from '../identity';
 import { field } from './fields';
@@ -29,6 +28,7 @@ export const deleteAccountPage: PageDef = {
 export function createAccountDeletion(
   account: Pick<Account, 'hasAccount' | 'currentGuid' | 'forgetAccount'>,
   api: Pick<Api, 'paddedJsonRequest'>,
+  ui: Pick<Ui, 'showAlert' | 'showConfirm' | 'showPage'>,
 ) {
   /** Entry action: offers the password field only while an account is linked. */
   function showDeleteAccount(): void {
@@ -42,10 +42,10 @@ export function createAccountDeletion(
     const input = form.querySelector<HTMLInputElement>('#delete-password')!;
     if (!account.hasAccount()) return;
     if (input.value === '') {
-      showAlert('Please type your password.', 'Delete Account');
+      ui.showAlert('Please type your password.', 'Delete Account');
       return;
     }
-    showConfirm('Delete your account for good? This cannot be undone.', 'Delete Account', (button) => {
+    ui.showConfirm('Delete your account for good? This cannot be undone.', 'Delete Account', (button) => {
       if (button === 1) send(input, form.querySelector<HTMLElement>('#delete-account-button'));
     });
   }
@@ -62,18 +62,18 @@ export function createAccountDeletion(
       (reply) => {
         done();
         if (isRefusal(reply.status, true)) {
-          showAlert(replyText(reply.message), 'Error');
+          ui.showAlert(replyText(reply.message), 'Error');
           return;
         }
         input.value = '';
         account.forgetAccount(() => {
-          showAlert('Your account has been deleted. A confirmation has been sent to your e-mail address.', 'Account Deleted');
-          showPage('main');
+          ui.showAlert('Your account has been deleted. A confirmation has been sent to your e-mail address.', 'Account Deleted');
+          ui.showPage('main');
         });
       },
       (status) => {
         done();
-        showAlert(`Your account was not deleted: ${status}`, 'Delete Account Error');
+        ui.showAlert(`Your account was not deleted: ${status}`, 'Delete Account Error');
       },
     );
   }

@@ -1,5 +1,5 @@
 import { beginBusy } from '../../ui/busy';
-import { showAlert } from '../../ui/dialogs';
+import type { Ui } from '../../ui';
 import { isRefusal, LINK_PATH, REGISTER_PATH, replyText, type Api } from '../../api/exchanges';
 import type { LoginPrompt } from './loginPrompt';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';
@@ -31,7 +31,11 @@ function submitButton(form: HTMLFormElement): HTMLElement | null {
 }
 
 /** The login and registration forms' submissions, over the service's API. */
-export function createAccountForms(api: Pick<Api, 'paddedJsonRequest'>, prompt: Pick<LoginPrompt, 'accountLinked'>) {
+export function createAccountForms(
+  api: Pick<Api, 'paddedJsonRequest'>,
+  prompt: Pick<LoginPrompt, 'accountLinked'>,
+  ui: Pick<Ui, 'showAlert'>,
+) {
   // Values go as typed; only the service's reply decides. While a request is
   // out the button says so and a second tap sends nothing; the fields stay usable.
   function send(form: HTMLFormElement, how: AccountForm): void {
@@ -43,14 +47,14 @@ export function createAccountForms(api: Pick<Api, 'paddedJsonRequest'>, prompt: 
       (reply) => {
         done();
         if (isRefusal(reply.status, true)) {
-          showAlert(replyText(reply.message), 'Error');
+          ui.showAlert(replyText(reply.message), 'Error');
           return;
         }
         prompt.accountLinked(replyText(reply.message), how.successText, how.successTitle);
       },
       (status) => {
         done();
-        showAlert(status, how.failureTitle);
+        ui.showAlert(status, how.failureTitle);
       },
     );
   }

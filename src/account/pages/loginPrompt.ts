@@ -1,5 +1,4 @@
-import { showAlert } from '../../ui/dialogs';
-import { showPage, visiblePage } from '../../ui/navigation';
+import type { Ui } from '../../ui';
 import { isPageId, mainPage, type PageId } from '../../ui/pageIds';
 import type { Account } from '../identity';
 
@@ -16,20 +15,20 @@ export interface LoginPrompt {
   accountLinked: (message: string, alertText: string, alertTitle: string) => void;
 }
 
-export function createLoginPrompt(account: Pick<Account, 'keepGuid'>): LoginPrompt {
+export function createLoginPrompt(account: Pick<Account, 'keepGuid'>, ui: Pick<Ui, 'showAlert' | 'showPage' | 'visiblePage'>): LoginPrompt {
   /** The page to return to once an account is linked. */
   let previousPage: PageId | undefined;
   return {
     showLogin() {
-      const here = visiblePage();
+      const here = ui.visiblePage();
       if (uninterruptible.includes(here)) return;
       if (here !== 'link' && isPageId(here)) previousPage = here;
-      showPage('link');
+      ui.showPage('link');
     },
     accountLinked(message, alertText, alertTitle) {
       if (!account.keepGuid(message)) return;
-      showAlert(alertText, alertTitle);
-      showPage(previousPage ?? mainPage);
+      ui.showAlert(alertText, alertTitle);
+      ui.showPage(previousPage ?? mainPage);
       previousPage = mainPage;
     },
   };

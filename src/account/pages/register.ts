@@ -1,7 +1,7 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, escapeHtml, headerBar } from '../../ui/widgets';
 import { settings } from '../../api/settings';
-import { open_external_URL } from '../../ui/links';
+import type { Ui } from '../../ui';
 import { field, hidden } from './fields';
 import '../account.css';
 
@@ -27,9 +27,9 @@ export const registerPage: PageDef = {
 };
 
 /** The privacy policy opens in the system browser; the form stays as filled in. */
-export function bindPrivacyLink(): void {
+export function bindPrivacyLink(ui: Pick<Ui, 'open_external_URL'>): void {
   document.getElementById('reg-privacy')?.addEventListener('click', (ev) => {
     ev.preventDefault();
-    open_external_URL(settings.privacyURL);
+    ui.open_external_URL(settings.privacyURL);
   });
 }

@@ -1,8 +1,9 @@
 import type { PageDef } from '../../ui/pages';
 import { bottomBar, headerBar } from '../../ui/widgets';
 import { beginBusy } from '../../ui/busy';
-import { showAlert } from '../../ui/dialogs';
-import { showPage } from '../../ui/navigation';
+import type { Ui } from '../../ui';
+
+type ResetUi = Pick<Ui, 'showAlert' | 'showPage'>;
 import { isRefusal, replyText, RESET_PATH, type Api } from '../../api/exchanges';
 import { settings } from '../../api/settings';
 import { asFields, serializeFormJSON } from '../serializeFormJSON';
@@ -24,17 +25,22 @@ export const resetPasswordPage: PageDef = {
 };
 
 /** The page's Submit is a plain button, not a form submission: it sends the form it lies in. */
-export function bindResetPasswordPage(api: Pick<Api, 'paddedJsonRequest'>): void {
+export function bindResetPasswordPage(api: Pick<Api, 'paddedJsonRequest'>, ui: ResetUi): void {
   const button = document.querySelector<HTMLElement>('#resetPassword [data-action="submit-reset"]');
   button?.addEventListener('click', (ev) => {
     ev.preventDefault();
     const form = button.closest('form');
-    if (form) submitResetPassword(api, form, button);
+    if (form) submitResetPassword(api, ui, form, button);
   });
 }
 
 /** Sends `passwordForm`; here only the number -1 refuses. `button` says it is busy until the answer. */
-export function submitResetPassword(api: Pick<Api, 'paddedJsonRequest'>, form: HTMLFormElement, button: HTMLElement | null = null): void {
+export function submitResetPassword(
+  api: Pick<Api, 'paddedJsonRequest'>,
+  ui: ResetUi,
+  form: HTMLFormElement,
+  button: HTMLElement | null = null,
+): void {
   const done = beginBusy(button);
   if (!done) return;
   api.paddedJsonRequest(
@@ -43,15 +49,15 @@ export function submitResetPassword(api: Pick<Api, 'paddedJsonRequest'>, form: H
     (reply) => {
       done();
       if (isRefusal(reply.status, false)) {
-        showAlert(replyText(reply.message), 'Error');
+        ui.showAlert(replyText(reply.message), 'Error');
         return;
       }
-      showAlert('Please check your email for further instructions.', 'Success');
-      showPage('link');
+      ui.showAlert('Please check your email for further instructions.', 'Success');
+      ui.showPage('link');
     },
     (status) => {
       done();
-      showAlert(`Error submitting form: ${status}`, 'Register Error');
+      ui.showAlert(`Error submitting form: ${status}`, 'Register Error');
     },
   );
 }

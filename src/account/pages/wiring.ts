@@ -1,7 +1,8 @@
 import type { Api } from '../../api/exchanges';
 import type { FormId, PageId } from '../../ui/pageIds';
 import type { Account } from '../identity';
-import { showDisclaimer } from './disclaimer';
+import type { Ui } from '../../ui';
+import { createDisclaimer } from './disclaimer';
 import { createAccountForms } from './login';
 import { createLoginPrompt, type LoginPrompt } from './loginPrompt';
 import { bindResetPasswordPage } from './resetPassword';
@@ -19,20 +20,22 @@ export interface AccountPages extends LoginPrompt {
 export function createAccountPages({
   account,
   api,
+  ui,
 }: {
   account: Pick<Account, 'keepGuid' | 'hasAccount' | 'currentGuid' | 'forgetAccount'>;
   api: Pick<Api, 'paddedJsonRequest'>;
+  ui: Ui;
 }): AccountPages {
-  const prompt = createLoginPrompt(account);
-  const forms = createAccountForms(api, prompt);
-  const deletion = createAccountDeletion(account, api);
+  const prompt = createLoginPrompt(account, ui);
+  const forms = createAccountForms(api, prompt, ui);
+  const deletion = createAccountDeletion(account, api, ui);
   return {
     ...prompt,
-    entryActions: { register: showDisclaimer, deleteAccount: deletion.showDeleteAccount },
+    entryActions: { register: createDisclaimer(ui).showDisclaimer, deleteAccount: deletion.showDeleteAccount },
     submissions: { linkForm: forms.submitLogin, registrationForm: forms.submitRegistration, deletionForm: deletion.submitDeletion },
     bind: () => {
-      bindResetPasswordPage(api);
-      bindPrivacyLink();
+      bindResetPasswordPage(api, ui);
+      bindPrivacyLink(ui);
     },
   };
 }

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type App } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, setEntryAction, showAlert, showPage, visiblePage } from '../fakes/ui';
+import type { App } from '../../../src/app/compose';
 import { forms, pages } from '../../../src/app/pageList';
-import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { DISCLAIMER } from '../../../src/account/pages/disclaimer';
 import { serializeFormJSON } from '../../../src/account/serializeFormJSON';
@@ -37,9 +35,9 @@ function type(values: Record<string, string>): void {
   for (const [id, v] of Object.entries(values)) input(id).value = v;
 }
 
-beforeEach(async () => {
-  fake = await createFakePlatform();
-  app = composeApp(fake);
+/** A fresh app on `fake`, its screen built, the account table made and the login page shown over the survey page. */
+async function startOn(platform: FakePlatform): Promise<void> {
+  app = composeTestApp(platform);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   app.accountPages.bind();
@@ -51,6 +49,11 @@ beforeEach(async () => {
   setGuid('');
   showPage('survey');
   showLogin();
+}
+
+beforeEach(async () => {
+  fake = await createFakePlatform();
+  await startOn(fake);
 });
 
 describe('the account pages', () => {
@@ -209,9 +212,7 @@ describe('login and registration', () => {
       ['an identifier that is not text', '{"status":1,"message":12345678901234567890}'],
     ])('a reply with %s is malformed and links no account', async (_n, json) => {
       fake.http = createWebHttp(fake.files, fake.network);
-      app = composeApp(fake);
-      app.store.reportWith(showAlert);
-      app.store.open(() => undefined);
+      await startOn(fake);
       vi.stubGlobal('fetch', async (url: string) => new Response(`${new URL(url).searchParams.get('callback')}(${json})`));
       k.submit();
       await vi.waitFor(() => expect(alerts()).toEqual([[k.failTitle, 'malformed reply']]));

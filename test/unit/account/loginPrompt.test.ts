@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { composeApp, type App } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, showAlert, showPage, visiblePage } from '../fakes/ui';
+import type { App } from '../../../src/app/compose';
 import { forms, pages } from '../../../src/app/pageList';
 import type { PageId } from '../../../src/ui/pageIds';
-import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
@@ -31,7 +29,7 @@ async function withRows(values: Array<string | null>) {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  app = composeApp(fake);
+  app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   app.store.reportWith(showAlert);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
+import { composeTestApp } from '../fakes/ui';
 import { createWebHttp, REQUEST_TIMEOUT_MS, uploadTimeoutMs } from '../../../src/platform/http/web';
 import type { ServiceReply, UploadFailure } from '../../../src/platform/http';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -59,7 +59,7 @@ class ScriptedXhr {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  composeApp(fake);
+  composeTestApp(fake);
   requests = [];
   answer = async () => new Response('', { status: 200 });
   sentSteps = [];

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildFrame } from '../../../src/ui/frame';
+import { buildFrame, composeTestApp, visiblePage } from '../fakes/ui';
 import { forms, pages } from '../../../src/app/pageList';
-import { composeApp, type App } from '../../../src/app/compose';
+import type { App } from '../../../src/app/compose';
 import { onLoad, SYNC_PERIOD_MS } from '../../../src/app/startup';
-import { visiblePage } from '../../../src/ui/navigation';
 import type { Sighting, SightingRow } from '../../../src/store/sightings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
@@ -15,7 +14,7 @@ let shown: string[] = [];
 beforeEach(async () => {
   shown = [];
   fake = await createFakePlatform();
-  app = composeApp(fake);
+  app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
 });
@@ -109,7 +108,7 @@ describe('start-up', () => {
         return { transaction: (_body, failed) => setTimeout(() => failed?.(failure), 0) };
       },
     };
-    app = composeApp(fake);
+    app = composeTestApp(fake);
     const watch = vi.fn(() => 1);
     start({ watch });
     await settle();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { showPage, visiblePage } from '../fakes/ui';
 import { photoAddress, photoReset } from '../../../src/capture/photo';
 import { PICK_LOST, resumePicture, selectPicture, takePicture } from '../../../src/capture/camera';
-import { showPage, visiblePage } from '../../../src/ui/navigation';
 import { captureSuccess, soundState, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
@@ -28,7 +28,7 @@ describe('Attach on the photo page', () => {
     ['kept', (p: FakePlatform['pictures'][number]) => p.got('files/photos/a.jpg'), '(photo attached)'],
     ['not kept', (p: FakePlatform['pictures'][number]) => p.fail({ kind: 'failed', message: 'unreadable' }), '(optional)'],
   ])('with a picture picked but not yet %s, waits for it, busy, then returns to the form', async (_how, settle, status) => {
-    const { showPage } = await import('../../../src/ui/navigation');
+    const { showPage } = await import('../fakes/ui');
     showPage('add-photo');
     tap('select-picture');
     fake.pictures[0]!.chosen!();
@@ -42,7 +42,7 @@ describe('Attach on the photo page', () => {
   });
 
   it('with nothing being kept, returns to the form at once', async () => {
-    const { showPage } = await import('../../../src/ui/navigation');
+    const { showPage } = await import('../fakes/ui');
     showPage('add-photo');
     attach().click();
     expect(shown()).toContain('add-sighting2');

@@ -1,7 +1,5 @@
-import { composeApp } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
+import { buildFrame, composeTestApp, showAlert } from '../fakes/ui';
 import { forms, pages } from '../../../src/app/pageList';
-import { showAlert } from '../../../src/ui/dialogs';
 import { showUploadAlerts } from '../../../src/app/uploadAlerts';
 import { createGuidTable } from '../../../src/store/tables';
 import { preloadProjection } from '../../../src/capture/geo';
@@ -10,11 +8,11 @@ import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform
 /** A fake platform with the app composed on it, the whole frame built and its upload alerts shown, the projection loaded as at idle and, when asked, the tables created. */
 export async function setUpCapture(opts: { tables?: boolean } = {}): Promise<FakePlatform> {
   const fake = await createFakePlatform();
-  const app = composeApp(fake);
+  const app = composeTestApp(fake);
   await preloadProjection();
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  showUploadAlerts(app.uploads);
+  showUploadAlerts(app.uploads, app.ui);
   if (opts.tables) {
     app.store.reportWith(showAlert);
     const db = app.store.open(() => undefined);

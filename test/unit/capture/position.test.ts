@@ -178,7 +178,7 @@ describe('fixes accepted before the projection library has arrived', () => {
   // Fresh copies of the modules, so the projection has not been fetched yet.
   async function freshGeo() {
     vi.resetModules();
-    (await import('../../../src/app/compose')).composeApp(fake);
+    (await import('../fakes/ui')).composeTestApp(fake);
     return import('../../../src/capture/geo');
   }
 
@@ -197,7 +197,7 @@ describe('fixes accepted before the projection library has arrived', () => {
 
   it('when the fetch fails, the last fix is kept, a Submit is told why, and the fix is written once a later fetch brings it', async () => {
     vi.resetModules();
-    (await import('../../../src/app/compose')).composeApp(fake);
+    (await import('../fakes/ui')).composeTestApp(fake);
     vi.doMock('../../../src/lib/projection', () => {
       throw new Error('offline and not cached');
     });

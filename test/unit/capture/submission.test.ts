@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setEntryAction, showPage, visiblePage } from '../fakes/ui';
 import { sightingForm } from '../../../src/capture/submission';
 import { captureSuccess, soundState, currentSoundfilePath } from '../../../src/capture/sound';
 import { takePicture } from '../../../src/capture/camera';
-import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
 import { positionEntryActions } from '../../../src/capture/geo';
 import type { FakePlatform } from '../fakes/platform';
 import { settle } from '../fakes/platform';

@@ -12,12 +12,11 @@ import { createFakePlatform, settle, type FakePlatform } from './platform';
 export async function freshAppWithTables(): Promise<{ fake: FakePlatform; app: App }> {
   vi.resetModules();
   const fake = await createFakePlatform();
-  const app = (await import('../../../src/app/compose')).composeApp(fake);
-  const { buildFrame } = await import('../../../src/ui/frame');
+  const app = (await import('./ui')).composeTestApp(fake);
   const { forms, pages } = await import('../../../src/app/pageList');
   document.body.innerHTML = '<div id="app"></div>';
-  buildFrame(document.getElementById('app')!, pages, forms);
-  (await import('../../../src/app/uploadAlerts')).showUploadAlerts(app.uploads);
+  app.ui.buildFrame(document.getElementById('app')!, pages, forms);
+  (await import('../../../src/app/uploadAlerts')).showUploadAlerts(app.uploads, app.ui);
   await openWithTables(app);
   return { fake, app };
 }
@@ -25,8 +24,7 @@ export async function freshAppWithTables(): Promise<{ fake: FakePlatform; app: A
 /** Opens the app's store, reporting through the app's alert, and makes its tables. */
 export async function openWithTables(app: App): Promise<void> {
   const tables = await import('../../../src/store/tables');
-  const { showAlert } = await import('../../../src/ui/dialogs');
-  app.store.reportWith(showAlert);
+  app.store.reportWith(app.ui.showAlert);
   const db = app.store.open(() => undefined);
   db.transaction(tables.createGuidTable);
   db.transaction((await import('../../../src/store/sent')).createSentTable);

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { visiblePage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, showPage, visiblePage } from '../fakes/ui';
+
+const showSpecies = (n: number) => ident.showSpecies(n, showPage);
+const showSound = (n: number) => ident.showSound(n, showPage);
 import { mainPageDef } from '../../../src/app/pages/main';
 import { identPages } from '../../../src/guide/pages/ident';
-import { showSound, showSpecies } from '../../../src/guide/ident';
+import * as ident from '../../../src/guide/ident';
 import { facts } from '../../../src/guide/facts';
 import { idcredit, idname } from '../../../src/guide/species';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -19,10 +20,10 @@ const visibleBlocks = () =>
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  const app = composeApp(fake);
+  const app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, ...identPages], []);
-  await fillGuideContent(app.calls, identPages);
+  await fillGuideContent(app, identPages);
 });
 
 describe('the guide pages', () => {

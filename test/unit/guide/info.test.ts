@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, showPage, visiblePage } from '../fakes/ui';
 import { mainPageDef } from '../../../src/app/pages/main';
 import { aboutPage, guidePage } from '../../../src/guide/pages/info';
 import { websiteLinkText } from '../../../src/guide/outsideLinks';
@@ -16,10 +14,10 @@ const content = (id: string) => $(id).querySelector('.content')!;
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  const app = composeApp(fake);
+  const app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, aboutPage, guidePage], []);
-  await fillGuideContent(app.calls, [aboutPage, guidePage]);
+  await fillGuideContent(app, [aboutPage, guidePage]);
 });
 
 describe('information pages', () => {

@@ -27,7 +27,7 @@ beforeEach(async () => {
   view = await made.app.observations.loadView();
   claims = made.app.store;
   // As start-up wires it: each showing of the list builds it afresh.
-  const navigation = await import('../../../src/ui/navigation');
+  const navigation = await import('../fakes/ui');
   navigation.setEntryAction('observations', made.app.observations.entryActions(() => undefined).observations);
   navigation.showPage('observations');
   await settle();

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
+import { composeTestApp, showAlert } from '../fakes/ui';
 import type { Store } from '../../../src/store';
-import { showAlert } from '../../../src/ui/dialogs';
 import { createGuidTable } from '../../../src/store/tables';
 import type { Sighting, SightingRow } from '../../../src/store/sightings';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
@@ -55,7 +54,7 @@ async function rows(): Promise<SightingRow[]> {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  const { store } = composeApp(fake);
+  const { store } = composeTestApp(fake);
   ({ db, createSightingsTable, dbErrorHandler, saveSighting, deleteSighting, readSightings, readGuidRows, saveGuid } = store);
   store.reportWith(showAlert);
   store.open(() => undefined);

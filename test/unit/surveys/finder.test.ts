@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { composeApp, type App } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { setEntryAction, showPage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, setEntryAction, showPage } from '../fakes/ui';
+import type { App } from '../../../src/app/compose';
 import { mainPageDef } from '../../../src/app/pages/main';
 import { surveyPage } from '../../../src/surveys/pages/survey';
 import { createSurveyFinder, type SurveyFinder } from '../../../src/surveys/finder';
@@ -31,7 +30,7 @@ function choose(value: string) {
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  app = composeApp(fake);
+  app = composeTestApp(fake);
   finder = app.surveys;
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), [mainPageDef, surveyPage], []);
@@ -214,7 +213,7 @@ describe('replies that arrive before the sanitiser', () => {
         surveyCallOf: () => undefined,
       };
     };
-    const finder = createSurveyFinder({ http: fake.http, log: fake.console, account: app.account, loadSanitizer });
+    const finder = createSurveyFinder({ http: fake.http, log: fake.console, account: app.account, ui: app.ui, loadSanitizer });
     finder.getSurveys();
     finder.getSurveys();
     fake.fragments[0]!.reply('<p onclick="steal()">first</p>');

@@ -11,7 +11,7 @@ let m: {
   isSending: App['uploads']['isSending'];
   setGuid: App['account']['setGuid'];
   setThePlatform: App['settleOs'];
-  visiblePage: typeof import('../../../src/ui/navigation').visiblePage;
+  visiblePage: App['ui']['visiblePage'];
   settings: typeof import('../../../src/api/settings').settings;
 };
 
@@ -50,10 +50,10 @@ beforeEach(async () => {
     isSending: app.uploads.isSending,
     setGuid: app.account.setGuid,
     setThePlatform: app.settleOs,
-    visiblePage: (await import('../../../src/ui/navigation')).visiblePage,
+    visiblePage: (await import('../fakes/ui')).visiblePage,
     settings: (await import('../../../src/api/settings')).settings,
   };
-  (await import('../../../src/ui/navigation')).showPage('main');
+  (await import('../fakes/ui')).showPage('main');
   m.setThePlatform('android');
   m.setGuid('acc-1');
 });

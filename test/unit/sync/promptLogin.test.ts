@@ -12,8 +12,8 @@ const sighting = storedSighting('r1');
 
 beforeEach(async () => {
   ({ fake, app } = await freshAppWithTables());
-  visiblePage = (await import('../../../src/ui/navigation')).visiblePage;
-  (await import('../../../src/ui/navigation')).showPage('add-photo');
+  visiblePage = (await import('../fakes/ui')).visiblePage;
+  (await import('../fakes/ui')).showPage('add-photo');
   fake.engine.query(
     `INSERT INTO sightings (species, eggs, tadpole, adult, call, health, notes, photo_file, sound_file, theDateTime, latitude, longitude, ruid)
      VALUES ('wood frog', 'no', 'no', '0', 'none', 'na', ' Site: na', '', '', '2025-04-02 07:05', 5654321.5, 512345, 'r0')`,
@@ -33,7 +33,7 @@ describe('checks the app makes on its own, with no account', () => {
     expect(fake.jsonp).toEqual([]);
     // The home page's line is how the volunteer hears of it; the programme's own timer still asks.
     const { syncCheck } = app.uploads;
-    (await import('../../../src/ui/navigation')).showPage('main');
+    (await import('../fakes/ui')).showPage('main');
     syncCheck();
     await settle();
     expect(visiblePage()).toBe('link');

@@ -30,7 +30,7 @@ beforeEach(async () => {
   fake = made.fake;
   const { app } = made;
   (await import('../../../src/app/homeStatus')).bindHomeStatus(app.uploads);
-  (await import('../../../src/ui/navigation')).showPage('main');
+  (await import('../fakes/ui')).showPage('main');
   m = { ...app.uploads, ...app.account, ...app.store };
   m.setGuid('acc-1');
 });

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp, type App } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { showPage, visiblePage } from '../../../src/ui/navigation';
+import { backButton, bindBackButton, buildFrame, composeTestApp, showPage, visiblePage } from '../fakes/ui';
+import type { App } from '../../../src/app/compose';
 import { forms, pages } from '../../../src/app/pageList';
 import type { PageId } from '../../../src/ui/pageIds';
-import { backButton, bindBackButton } from '../../../src/ui/backButton';
-import { showSound } from '../../../src/guide/ident';
+import * as ident from '../../../src/guide/ident';
+
+const showSound = (n: number) => ident.showSound(n, showPage);
 import { createWebDialogs } from '../../../src/platform/dialogs/web';
 import { openRecorderSheet } from '../../../src/platform/audio-capture/sheet';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -19,10 +19,10 @@ const press = () => fake.backButtonListeners.forEach((l) => l());
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await createFakePlatform();
-  app = composeApp(fake);
+  app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
-  await fillGuideContent(app.calls);
+  await fillGuideContent(app);
   app.surveys.bind();
   bindBackButton();
   showPage('main');

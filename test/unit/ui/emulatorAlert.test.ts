@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeTestApp } from '../fakes/ui';
 
 vi.mock('../../../src/api/settings', () => ({ settings: { desktopEmulator: true } }));
 
-const { composeApp } = await import('../../../src/app/compose');
-const { showAlert } = await import('../../../src/ui/dialogs');
+const { showAlert } = await import('../fakes/ui');
 const { createFakePlatform } = await import('../fakes/platform');
 
 describe('showAlert in a desktop emulator', () => {
   let fake: Awaited<ReturnType<typeof createFakePlatform>>;
   beforeEach(async () => {
     fake = await createFakePlatform();
-    composeApp(fake);
+    composeTestApp(fake);
   });
 
   it.each([

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
-import { buildFrame } from '../../../src/ui/frame';
-import { fadeTo, setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
+import { buildFrame, composeTestApp, fadeTo, setEntryAction, showPage, visiblePage } from '../fakes/ui';
 import { forms, pages } from '../../../src/app/pageList';
 import { PAGE_IDS, type PageId } from '../../../src/ui/pageIds';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -18,7 +16,7 @@ function endFade(id: PageId) {
 beforeEach(async () => {
   vi.useFakeTimers();
   fake = await createFakePlatform();
-  composeApp(fake);
+  composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   // Each test starts from rest on main.

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
+import { buildFrame, composeTestApp, pageContentFrom, preloadPageContent, setEntryAction, showPage, visiblePage } from '../fakes/ui';
 import type { PageId } from '../../../src/ui/pageIds';
-import { buildFrame } from '../../../src/ui/frame';
-import { setEntryAction, showPage, visiblePage } from '../../../src/ui/navigation';
-import { pageContentFrom, preloadPageContent, type PageContent } from '../../../src/ui/pageContent';
+import { type PageContent } from '../../../src/ui/pageContent';
 import { forms, lazyContentFor, pages } from '../../../src/app/pageList';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
@@ -15,7 +13,8 @@ let lazyContent: ReadonlyArray<{ ids: readonly PageId[]; load: () => Promise<Pag
 
 beforeEach(async () => {
   fake = await createFakePlatform();
-  lazyContent = lazyContentFor(composeApp(fake).calls);
+  const app = composeTestApp(fake);
+  lazyContent = lazyContentFor(app.calls, app.ui);
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame($('app'), pages, forms);
 });

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { composeApp } from '../../../src/app/compose';
-import { showAlert, showConfirm } from '../../../src/ui/dialogs';
+import { composeTestApp, showAlert, showConfirm } from '../fakes/ui';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = await createFakePlatform();
-  composeApp(fake);
+  composeTestApp(fake);
 });
 
 describe('showAlert', () => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { composeTestApp } from '../../fakes/ui';
 import type { SqlError, SqlResultSet, SqlTransaction } from '../../../../src/platform/database';
 import { createNativeDatabase, engineOn } from '../../../../src/platform/database/native';
 import { sqliteFake } from '../../fakes/capacitor/sqlite';
 import { createFakePlatform, settle } from '../../fakes/platform';
-import { composeApp } from '../../../../src/app/compose';
 import { createGuidTable } from '../../../../src/store/tables';
 import type { Sighting, SightingRow } from '../../../../src/store/sightings';
 
@@ -235,7 +235,7 @@ describe('the app’s own store on the native database', () => {
 
   it('creates its tables, stores an observation, reads it back as stored and deletes it', async () => {
     const fake = await createFakePlatform();
-    const { store } = composeApp({ ...fake, database: createNativeDatabase() });
+    const { store } = composeTestApp({ ...fake, database: createNativeDatabase() });
     const { deleteSighting, readSightings, saveSighting, dbErrorHandler } = store;
     const alerts: string[][] = [];
     const openFailed = vi.fn();
