@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { gpsLineText } from '../../../src/capture/gpsText';
 import type { GpsStatus } from '../../../src/capture/gpsState';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
 
 const none: GpsStatus = { latest: null, approximate: null, held: null, error: null, submitting: false, heldForSubmit: false };
 
@@ -45,8 +44,9 @@ describe('the GPS line on both question pages', () => {
   const lastRequest = () => fake.geoRequests.filter((r) => !r.watch).at(-1)!;
 
   beforeEach(async () => {
-    // The position state lives in its module: fresh modules for every test.
-    ({ fake } = await freshAppWithTables());
+    // The position state lives in capture's modules: fresh modules for every test.
+    vi.resetModules();
+    ({ fake } = await (await import('../fakes/app')).appWithTables());
     (await import('../../../src/capture/gpsLine')).bindGpsLine();
     geo = await import('../../../src/capture/geo');
     // As at idle after start-up: the projection is there before the first fix.

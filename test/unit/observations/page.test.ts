@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
+import { appWithTables } from '../fakes/app';
 import type { App } from '../../../src/app/compose';
 import { PAGE_ROWS, type ObservationView } from '../../../src/observations/view';
 
@@ -22,7 +22,7 @@ const page = (id: string) => document.getElementById(id)!;
 const rows = (list: string) => Array.from(page(list).querySelectorAll('li')).map((li) => li.textContent);
 
 beforeEach(async () => {
-  const made = await freshAppWithTables();
+  const made = await appWithTables();
   fake = made.fake;
   view = await made.app.observations.loadView();
   claims = made.app.store;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
+import { appWithTables } from '../fakes/app';
 import type { SightingRow } from '../../../src/store/sightings';
 import type { App } from '../../../src/app/compose';
 
@@ -25,7 +25,7 @@ const history = () => fake.engine.query('SELECT * FROM sent ORDER BY id');
 const stored = () => fake.engine.query('SELECT ruid FROM sightings ORDER BY id').map((r) => r.ruid);
 
 beforeEach(async () => {
-  const { fake: made, app } = await freshAppWithTables();
+  const { fake: made, app } = await appWithTables();
   fake = made;
   m = {
     syncCheck: app.uploads.syncCheck,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
+import { appWithTables } from '../fakes/app';
 import type { RemoveOutcome } from '../../../src/store/claims';
 import type { App } from '../../../src/app/compose';
 
@@ -12,7 +12,7 @@ let fake: FakePlatform;
 let m: Pick<App['uploads'], 'syncCheck' | 'isSending'> & Pick<App['store'], 'removeSighting'>;
 
 beforeEach(async () => {
-  const { fake: made, app } = await freshAppWithTables();
+  const { fake: made, app } = await appWithTables();
   fake = made;
   m = { syncCheck: app.uploads.syncCheck, isSending: app.uploads.isSending, removeSighting: app.store.removeSighting };
   app.settleOs('android');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
+import { appWithTables } from '../fakes/app';
 import type { EditOutcome } from '../../../src/store/claims';
 import type { App } from '../../../src/app/compose';
 
@@ -13,7 +13,7 @@ let fake: FakePlatform;
 let m: Pick<App['uploads'], 'syncCheck' | 'isSending'> & Pick<App['store'], 'replaceSighting'>;
 
 beforeEach(async () => {
-  const { fake: made, app } = await freshAppWithTables();
+  const { fake: made, app } = await appWithTables();
   fake = made;
   m = { syncCheck: app.uploads.syncCheck, isSending: app.uploads.isSending, replaceSighting: app.store.replaceSighting };
   app.settleOs('android');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, type FakePlatform, type UploadCall } from '../fakes/platform';
-import { freshAppWithTables } from '../fakes/freshApp';
+import { appWithTables } from '../fakes/app';
 import type { App } from '../../../src/app/compose';
 
 // A fresh app for every test: the pass keeps its flag and snapshot in its own object.
@@ -44,7 +44,7 @@ function lastUpload(): UploadCall {
 }
 
 beforeEach(async () => {
-  ({ fake, app } = await freshAppWithTables());
+  ({ fake, app } = await appWithTables());
   m = {
     syncCheck: app.uploads.syncCheck,
     isSending: app.uploads.isSending,

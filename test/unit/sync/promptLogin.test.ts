@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables, storedSighting } from '../fakes/freshApp';
+import { appWithTables, storedSighting } from '../fakes/app';
 import type { App } from '../../../src/app/compose';
 
 // The real check on real tables, with an observation stored and no account on the phone.
@@ -11,7 +11,7 @@ let app: App;
 const sighting = storedSighting('r1');
 
 beforeEach(async () => {
-  ({ fake, app } = await freshAppWithTables());
+  ({ fake, app } = await appWithTables());
   visiblePage = (await import('../fakes/ui')).visiblePage;
   (await import('../fakes/ui')).showPage('add-photo');
   fake.engine.query(

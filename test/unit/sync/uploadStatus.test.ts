@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { freshAppWithTables, storedSighting } from '../fakes/freshApp';
+import { appWithTables, storedSighting } from '../fakes/app';
 import type { App } from '../../../src/app/compose';
 
 // A fresh app for every test: the upload state, the pass and the account live in its objects.
@@ -26,7 +26,7 @@ function store(n: number): void {
 const sighting = storedSighting('new');
 
 beforeEach(async () => {
-  const made = await freshAppWithTables();
+  const made = await appWithTables();
   fake = made.fake;
   const { app } = made;
   (await import('../../../src/app/homeStatus')).bindHomeStatus(app.uploads);

@@ -1,37 +1,37 @@
-import { vi } from 'vitest';
 import type { App } from '../../../src/app/compose';
+import { forms, pages } from '../../../src/app/pageList';
+import { showUploadAlerts } from '../../../src/app/uploadAlerts';
+import { createDraftTable } from '../../../src/store/draft';
+import { createSentTable } from '../../../src/store/sent';
+import { createGuidTable } from '../../../src/store/tables';
 import { createFakePlatform, settle, type FakePlatform } from './platform';
+import { composeTestApp } from './ui';
 
 /**
- * For tests of state that still lives in modules (the screen's, capture's):
- * fresh modules on a fake platform, the app composed on it, its screen built,
- * its upload alerts shown as start-up shows them, the database open and its
- * tables made. Import the modules under test after this, so they are the same
- * fresh instances.
+ * A fresh app on a fake platform, as start-up makes it: its screen built, its
+ * upload alerts shown, the database open and its tables made.
  */
-export async function freshAppWithTables(): Promise<{ fake: FakePlatform; app: App }> {
-  vi.resetModules();
+export async function appWithTables(): Promise<{ fake: FakePlatform; app: App }> {
   const fake = await createFakePlatform();
-  const app = (await import('./ui')).composeTestApp(fake);
-  const { forms, pages } = await import('../../../src/app/pageList');
+  const app = composeTestApp(fake);
   document.body.innerHTML = '<div id="app"></div>';
   app.ui.buildFrame(document.getElementById('app')!, pages, forms);
-  (await import('../../../src/app/uploadAlerts')).showUploadAlerts(app.uploads, app.ui);
+  showUploadAlerts(app.uploads, app.ui);
   await openWithTables(app);
   return { fake, app };
 }
 
 /** Opens the app's store, reporting through the app's alert, and makes its tables. */
 export async function openWithTables(app: App): Promise<void> {
-  const tables = await import('../../../src/store/tables');
   app.store.reportWith(app.ui.showAlert);
   const db = app.store.open(() => undefined);
-  db.transaction(tables.createGuidTable);
-  db.transaction((await import('../../../src/store/sent')).createSentTable);
-  db.transaction((await import('../../../src/store/draft')).createDraftTable);
+  db.transaction(createGuidTable);
+  db.transaction(createSentTable);
+  db.transaction(createDraftTable);
   db.transaction(app.store.createSightingsTable);
   await settle();
 }
+
 /** A plain observation as the form stores it, with no files. */
 export function storedSighting(ruid: string) {
   return {
