@@ -19,7 +19,8 @@
 // 1000) the crowd of connections; BENCH_FLOOD_UPLOADS (default 30) the uploads
 // timed under the flood; BENCH_LOAD_ROUNDS (default 3) how many times the
 // idle and busy runs on the second service take turns (their medians are
-// printed).
+// printed). Last, the durable record at 100 and 400 connections on one SQLite
+// process, one PostgreSQL process and four behind HAProxy (bench-databases.mjs).
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -28,6 +29,7 @@ import { createServer, get as httpGet } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInCoordinator } from './bench-console.mjs';
+import { databaseRows } from './bench-databases.mjs';
 import { waitFor } from './serve-built.mjs';
 
 const REPLY = 'cb({"status":1,"message":"Observation recorded."})';
@@ -46,6 +48,8 @@ if (process.argv[2] === 'baseline') {
   console.log(JSON.stringify(await coordinators(JSON.parse(process.argv[3]))));
 } else {
   await main();
+  // Then the durable record on each database, one SQLite process beside PostgreSQL with one and four processes.
+  await databaseRows({ seconds: Number(process.env.BENCH_SERVICE_SECONDS ?? 4) });
 }
 
 /** A reference service on its own data folder; `counts()` asks it how many log flushes its records cost so far. */

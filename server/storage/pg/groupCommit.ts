@@ -1,5 +1,5 @@
 import type { GroupCommit, GroupCommitCounts, RowsByName, WriteSql } from '../groupCommit.js';
-import type { Pool } from './pool.js';
+import type { Pool, PoolClient } from './pool.js';
 
 interface Pending {
   name: string;
@@ -19,10 +19,22 @@ function positional(sql: string): { text: string; names: string[] } {
   return { text, names };
 }
 
+// PostgreSQL binds at most 65,535 values a statement; a record has twenty.
+const ROWS_A_STATEMENT = 1000;
+
+/** The insert with `count` rows of values: its VALUES list repeated with numbers running on. */
+function manyRows(insert: { text: string; names: string[] }, count: number): string {
+  const values = /VALUES\s*(\([^)]*\))/i.exec(insert.text);
+  if (!values) throw new Error('an insert without a VALUES list');
+  const width = insert.names.length;
+  const rows = Array.from({ length: count }, (_, r) => values[1]!.replace(/\$(\d+)/g, (_m, n: string) => `$${r * width + Number(n)}`));
+  return insert.text.replace(values[0], `VALUES ${rows.join(', ')}`);
+}
+
 /**
  * The group commit on PostgreSQL: the writes of one turn of the event loop
- * go in one transaction, each in a savepoint of its own so a bad row fails
- * alone, and every write is answered only once COMMIT has returned (with
+ * go in one transaction, in one statement when every row is good and else
+ * each in a savepoint of its own so a bad row fails alone, and every write is answered only once COMMIT has returned (with
  * synchronous_commit on, once the log is on the disk). Batches of later
  * turns run beside it on other connections of the pool.
  */
@@ -34,37 +46,67 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
   let closing = false;
   const running = new Set<Promise<void>>();
 
+  // The whole batch in one statement per kind of write: one round trip when every row is good.
+  const together = async (client: PoolClient, batch: Pending[]) => {
+    const byName = new Map<string, Pending[]>();
+    for (const p of batch) byName.set(p.name, [...(byName.get(p.name) ?? []), p]);
+    for (const [name, rows] of byName) {
+      const insert = inserts.get(name);
+      if (!insert) throw new Error(`no write named ${name}`);
+      for (let at = 0; at < rows.length; at += ROWS_A_STATEMENT) {
+        const chunk = rows.slice(at, at + ROWS_A_STATEMENT);
+        await client.query(
+          manyRows(insert, chunk.length),
+          chunk.flatMap((p) => insert.names.map((n) => p.row[n])),
+        );
+      }
+    }
+  };
+
+  // Each row in a savepoint of its own, so a bad row fails alone.
+  const eachAlone = async (client: PoolClient, batch: Pending[], failed: Map<Pending, Error>) => {
+    for (const pending of batch) {
+      const insert = inserts.get(pending.name);
+      if (!insert) {
+        failed.set(pending, new Error(`no write named ${pending.name}`));
+        continue;
+      }
+      await client.query('SAVEPOINT one');
+      try {
+        await client.query(
+          insert.text,
+          insert.names.map((n) => pending.row[n]),
+        );
+        await client.query('RELEASE SAVEPOINT one');
+      } catch (err) {
+        await client.query('ROLLBACK TO SAVEPOINT one');
+        failed.set(pending, err as Error);
+      }
+    }
+  };
+
   const commit = async (batch: Pending[]) => {
     const client = await pool.connect();
-    const kept: Pending[] = [];
     const failed = new Map<Pending, Error>();
     try {
       await client.query('BEGIN');
-      for (const pending of batch) {
-        const insert = inserts.get(pending.name);
-        if (!insert) {
-          failed.set(pending, new Error(`no write named ${pending.name}`));
-          continue;
-        }
-        await client.query('SAVEPOINT one');
-        try {
-          await client.query(
-            insert.text,
-            insert.names.map((n) => pending.row[n]),
-          );
-          await client.query('RELEASE SAVEPOINT one');
-          kept.push(pending);
-        } catch (err) {
-          await client.query('ROLLBACK TO SAVEPOINT one');
-          failed.set(pending, err as Error);
-        }
+      await client.query('SAVEPOINT batch');
+      try {
+        await together(client, batch);
+      } catch {
+        // Some row was refused and the statement taken back whole: again, each row on its own.
+        await client.query('ROLLBACK TO SAVEPOINT batch');
+        await eachAlone(client, batch, failed);
       }
       await client.query('COMMIT');
       counts.batches += 1;
       counts.syncs += 1;
-      counts.writes += kept.length;
-      kept.forEach((p) => p.resolve());
-      failed.forEach((err, p) => p.reject(err));
+      counts.writes += batch.length - failed.size;
+      for (const p of batch) {
+        const error = failed.get(p);
+        if (error) p.reject(error);
+        else p.resolve();
+      }
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
       // Nothing of the batch is kept: each writer is told, and the app sends again.
