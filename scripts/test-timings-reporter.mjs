@@ -23,7 +23,7 @@ export default class TestTimingsReporter {
       name: testCase.fullName,
       file: relative(process.cwd(), testCase.module.moduleId),
       ms: Math.round(duration),
-      limitMs: testCase.options.timeout ?? this.defaultLimit,
+      limitMs: testCase.options.timeout ?? testCase.project?.config?.testTimeout ?? this.defaultLimit,
       state: testCase.result().state,
     });
   }

@@ -13,6 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+// Each start of the command is a new process (one to two seconds, under load
+// much more): the tests that run it several times have 90 s.
 function command(args: string[], input = '') {
   const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/coordinator.ts', ...args], {
     input,
@@ -37,7 +39,7 @@ describe('the coordinator command', () => {
     expect((await client.get('/coordinator/')).body).toContain('Signed in as <strong>Ruth Okafor</strong> (admin)');
     expect((await new ConsoleClient(service.app).signIn('Ruth Okafor', 'wrong-password-1')).statusCode).toBe(401);
     await service.app.close();
-  }, 30_000);
+  }, 90_000);
 
   it('sets a new password and role for a known name, removes people, and never the last admin', () => {
     expect(command(['add', 'Ruth Okafor'], 'moss-and-reeds-3\n')).toMatchObject({
@@ -56,7 +58,7 @@ describe('the coordinator command', () => {
     );
     expect(command(['remove', 'Ruth Okafor'])).toMatchObject({ code: 0 });
     expect(command(['remove', 'Ruth Okafor'])).toMatchObject({ code: 1, err: 'No coordinator is called "Ruth Okafor".\n' });
-  }, 30_000);
+  }, 90_000);
 
   it.each([
     [['add', 'Short'], 'tiny\n', 1, 'A password needs at least 10 characters.'],
