@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { superviseWorker } from './superviseWorker.js';
 
 const WORKER_URL = new URL('./checkpointWorker.mjs', import.meta.url);
 const EVERY_MS = 200;
@@ -10,8 +11,6 @@ const LONG_LOG = 1000;
 const RETRY_AFTER_MS = 2000;
 // The longest the writes are held for a catch-up, whatever the thread does.
 const HOLD_LIMIT_MS = 1000;
-// A thread that stops this soon after it started is started again only after this long.
-const RESTART_AFTER_MS = 1000;
 
 export interface Checkpoints {
   /** Runs a last checkpoint and stops the thread. */
@@ -40,12 +39,9 @@ export interface CheckpointOptions {
 export function startCheckpoints(path: string, warn: (text: string) => void, options: CheckpointOptions = {}): Checkpoints {
   const everyMs = options.everyMs ?? EVERY_MS;
   let closing = false;
-  let worker: Worker;
   let release: (() => void) | undefined;
   let catchingUp = false;
   let nextTry = 0;
-  let startedAt = 0;
-  let restarting: NodeJS.Timeout | undefined;
   const letGo = () => {
     release?.();
     release = undefined;
@@ -54,7 +50,7 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
   const catchUp = async (current: Worker) => {
     catchingUp = true;
     const go = await options.pause!();
-    if (closing || current !== worker) {
+    if (closing || current !== thread.current()) {
       go();
       catchingUp = false;
       return;
@@ -63,45 +59,29 @@ export function startCheckpoints(path: string, warn: (text: string) => void, opt
     setTimeout(() => release === go && letGo(), HOLD_LIMIT_MS).unref();
     current.postMessage('catch up');
   };
-  const start = () => {
-    restarting = undefined;
-    startedAt = performance.now();
-    const current = new Worker(WORKER_URL, { workerData: { path, everyMs, longLog: options.longLog ?? LONG_LOG } });
-    worker = current;
-    current.unref();
-    current.on('message', (message: { error?: string; long?: number; caughtUp?: boolean }) => {
-      if (message.error) warn(`checkpoint failed: ${message.error}`);
-      if (message.caughtUp !== undefined) {
-        letGo();
-        if (!message.caughtUp) nextTry = performance.now() + RETRY_AFTER_MS;
-      }
-      if (message.long !== undefined && options.pause && !catchingUp && !closing && performance.now() >= nextTry) {
-        void catchUp(current);
-      }
-    });
-    current.on('error', (err) => warn(`checkpoint thread failed: ${err.message}`));
-    current.on('exit', () => {
+  const onMessage = (message: { error?: string; long?: number; caughtUp?: boolean }, current: Worker) => {
+    if (message.error) warn(`checkpoint failed: ${message.error}`);
+    if (message.caughtUp !== undefined) {
       letGo();
-      if (!closing) {
-        warn('checkpoint thread stopped; starting another');
-        // One that cannot even open the database is not started again in a loop.
-        restarting = setTimeout(start, performance.now() - startedAt < RESTART_AFTER_MS ? RESTART_AFTER_MS : 0);
-        restarting.unref();
-      }
-    });
+      if (!message.caughtUp) nextTry = performance.now() + RETRY_AFTER_MS;
+    }
+    if (message.long !== undefined && options.pause && !catchingUp && !closing && performance.now() >= nextTry) {
+      void catchUp(current);
+    }
   };
-  start();
+  const thread = superviseWorker({
+    name: 'checkpoint',
+    url: WORKER_URL,
+    workerData: { path, everyMs, longLog: options.longLog ?? LONG_LOG },
+    onMessage,
+    onStopped: letGo,
+    warn,
+  });
   return {
-    close: () =>
-      new Promise<void>((resolve) => {
-        closing = true;
-        letGo();
-        if (restarting) {
-          clearTimeout(restarting);
-          return resolve();
-        }
-        worker.once('exit', () => resolve());
-        worker.postMessage('close');
-      }),
+    close: () => {
+      closing = true;
+      letGo();
+      return thread.close('close');
+    },
   };
 }

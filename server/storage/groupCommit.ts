@@ -1,23 +1,11 @@
 import type { Statement } from 'better-sqlite3';
-import { Worker } from 'node:worker_threads';
 import { logFlush, openWriter } from './writerConnection.mjs';
+import { superviseWorker } from './superviseWorker.js';
+import type { Problem, Reply, WriteSql } from './writerMessages.js';
+
+export type { WriteSql };
 
 const WRITER_URL = new URL('./writerThread.mjs', import.meta.url);
-// A writer that stops this soon after it started is started again only after this long.
-const RESTART_AFTER_MS = 1000;
-
-/**
- * One kind of durable write: the row's insert, and how to take it back
- * should its batch never reach the disk. The insert names its values
- * (`@name`) and is given the row as an object. `undo` is bound to the
- * inserted row's id (only when the insert added a row), or to the row's
- * member `undoKey` when given.
- */
-export interface WriteSql {
-  insert: string;
-  undo: string;
-  undoKey?: string;
-}
 
 /** The rows of each kind of write, by the write's name. */
 export type RowsByName = Record<string, object>;
@@ -69,6 +57,8 @@ export interface GroupCommitOptions<Rows extends RowsByName> {
    */
   flushModule?: string;
   flushData?: unknown;
+  /** The flush of a lone client's write, in place of `fdatasync` (tests make it fail). */
+  inPlaceFlush?: () => void;
 }
 
 interface Pending {
@@ -76,18 +66,6 @@ interface Pending {
   row: Record<string, unknown>;
   resolve: () => void;
   reject: (error: Error) => void;
-}
-
-/** A write's or a batch's failure as the writer thread reports it, with the error's code. */
-interface Problem {
-  message: string;
-  code?: string;
-}
-
-interface Reply {
-  results: { id: number; error?: Problem }[];
-  failure?: Problem;
-  kept: number;
 }
 
 const failed = (problem: Problem) => Object.assign(new Error(problem.message), problem.code === undefined ? {} : { code: problem.code });
@@ -131,6 +109,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
 
   // The write of the only client connected, with no other write queued or under way.
   const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
+  const flushInPlace = options.inPlaceFlush ?? (() => log.sync());
 
   // Returns what names the row for taking it back.
   const insertOne = db.transaction((s: ReturnType<typeof statement>, row: Record<string, unknown>): unknown => {
@@ -152,11 +131,11 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
     counts.syncs += 1;
     counts.inPlace += 1;
     try {
-      log.sync();
+      flushInPlace();
     } catch (error) {
       try {
         if (key !== undefined) s.undo.run(key);
-        log.sync();
+        flushInPlace();
       } catch {
         // The writer is told it failed and sends again; a row that did stay is stored once.
       }
@@ -203,54 +182,31 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
       // Nothing more can be done here; the writers are told it failed.
     }
     lost.forEach((p) => p.reject(new Error(`the writer thread stopped: ${why}`)));
-    writer = undefined;
     // Whoever waits for the writes under way to end (quiet) is let go.
     schedule();
-    if (closing) return;
-    options.warn?.(`writer thread stopped (${why}); starting another`);
-    // One that cannot even start (its database unreadable, say) is not
-    // started again in a loop; the writes meanwhile wait in the queue.
-    const wait = performance.now() - startedAt < RESTART_AFTER_MS ? RESTART_AFTER_MS : 0;
-    restarting = setTimeout(() => {
-      restarting = undefined;
-      if (closing) return;
-      writer = startWriter();
-      schedule();
-    }, wait);
-    restarting.unref();
   };
 
-  const startWriter = () => {
-    startedAt = performance.now();
-    const worker = new Worker(WRITER_URL, {
-      workerData: { path, writes: options.writes, flushModule: options.flushModule, flushData: options.flushData },
-    });
-    let stopped = false;
-    const stop = (why: string) => {
-      if (stopped) return;
-      stopped = true;
-      onStopped(why);
-    };
-    worker.on('message', onReply);
-    worker.on('error', (err) => stop(err.message));
-    worker.on('exit', (code) => stop(`exit code ${code}`));
-    // Only writes under way keep the process alive.
-    worker.unref();
-    return worker;
-  };
-  let startedAt = 0;
-  let restarting: NodeJS.Timeout | undefined;
-  let writer: Worker | undefined = startWriter();
+  // The writes queued meanwhile go to the new thread.
+  const writer = superviseWorker<Reply>({
+    name: 'writer',
+    url: WRITER_URL,
+    workerData: { path, writes: options.writes, flushModule: options.flushModule, flushData: options.flushData },
+    onMessage: onReply,
+    onStarted: () => schedule(),
+    onStopped,
+    warn: (text) => options.warn?.(text),
+  });
 
   const send = () => {
     scheduled = false;
-    if (holds > 0 || queue.length === 0 || !writer) return;
+    const thread = writer.current();
+    if (holds > 0 || queue.length === 0 || !thread) return;
     const batch = queue.splice(0).map((pending) => {
       const id = nextId++;
       sent.set(id, pending);
       return { id, name: pending.name, row: pending.row };
     });
-    writer.postMessage({ batch });
+    thread.postMessage({ batch });
   };
 
   function schedule() {
@@ -292,13 +248,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
       closing = true;
-      clearTimeout(restarting);
-      const last = writer;
-      if (last) {
-        const exited = new Promise((resolve) => last.once('exit', resolve));
-        last.postMessage({ close: true });
-        await exited;
-      }
+      await writer.close({ close: true });
       log.close();
       db.close();
     },

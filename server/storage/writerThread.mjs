@@ -10,9 +10,12 @@ const port = parentPort;
 if (!port) throw new Error('writerThread.mjs runs only as a worker thread');
 
 /**
- * @typedef {{ insert: string, undo: string, undoKey?: string }} WriteSql
- * @typedef {{ id: number, name: string, row: Record<string, unknown> }} Write
- * @typedef {{ path: string, writes: Record<string, WriteSql>, flushModule?: string, flushData?: unknown }} Setup
+ * The messages are those of writerMessages.d.ts, shared with groupCommit.ts.
+ * @typedef {import('./writerMessages.js').Write} Write
+ * @typedef {import('./writerMessages.js').WriterSetup} Setup
+ * @typedef {import('./writerMessages.js').WriterMessage} Message
+ * @typedef {import('./writerMessages.js').Problem} Problem
+ * @typedef {import('./writerMessages.js').Reply} Reply
  */
 const { path, writes, flushModule, flushData } = /** @type {Setup} */ (workerData);
 
@@ -53,16 +56,16 @@ const undo = db.transaction((/** @type {Written[]} */ written) => {
   for (const { write, key } of written) if (key !== undefined) statements.get(write.name)?.undo.run(key);
 });
 
-/**
- * What went wrong, with the error's code (SQLITE_FULL, ENOSPC…), so the service can say the disk is full.
- * @typedef {{ message: string, code?: string }} Problem
- */
+/** What went wrong, with the error's code (SQLITE_FULL, ENOSPC…), so the service can say the disk is full. */
 const problem = (/** @type {unknown} */ err) => {
   const code = /** @type {{ code?: unknown }} */ (err ?? {}).code;
   return { message: err instanceof Error ? err.message : String(err), ...(typeof code === 'string' ? { code } : {}) };
 };
 
-/** @param {Write[]} batch */
+/**
+ * @param {Write[]} batch
+ * @returns {Reply}
+ */
 const commit = (batch) => {
   /** @type {Map<number, Problem>} */
   const errors = new Map();
@@ -104,7 +107,6 @@ const close = () => {
   port.close();
 };
 
-/** @typedef {{ batch?: Write[], close?: boolean }} Message */
 port.on('message', (/** @type {Message} */ first) => {
   // Whatever else has arrived meanwhile joins this batch.
   const batch = [...(first.batch ?? [])];

@@ -66,7 +66,7 @@ describe('checkpoints on their own thread', () => {
     try {
       const warnings: string[] = [];
       const checkpoints = startCheckpoints(join(dir, 'missing.sqlite3'), (text) => warnings.push(text));
-      const restarts = () => warnings.filter((w) => w === 'checkpoint thread stopped; starting another').length;
+      const restarts = () => warnings.filter((w) => /^checkpoint thread stopped \(.*\); starting another$/.test(w)).length;
       for (let stopped = 1; stopped <= 3; stopped++) {
         await until(() => restarts() >= stopped);
         expect(restarts()).toBe(stopped);
@@ -77,7 +77,8 @@ describe('checkpoints on their own thread', () => {
         await vi.advanceTimersByTimeAsync(1);
         expect(vi.getTimerCount()).toBe(0);
       }
-      expect(warnings).toContainEqual(expect.stringMatching(/^checkpoint thread failed: /));
+      // Said with the thread's own error, not only its exit.
+      expect(warnings[0]).toMatch(/^checkpoint thread stopped \((?!exit code)/);
       await checkpoints.close();
     } finally {
       vi.useRealTimers();

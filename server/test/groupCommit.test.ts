@@ -164,6 +164,35 @@ describe('a batch of writes', () => {
     return { commits, flushes, warnings, note, stored, until, goesOn, close };
   }
 
+  it("takes back a lone client's row whose flush in place fails, answers it failed, and stores the next", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quennel-lone-'));
+    const path = join(dir, 'service.sqlite3');
+    const setup = new Database(path);
+    setup.pragma('journal_mode = WAL');
+    setup.exec('CREATE TABLE notes (text TEXT NOT NULL)');
+    setup.close();
+    let failing = true;
+    const commits = createGroupCommit(path, {
+      writes: { note: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: 'DELETE FROM notes WHERE rowid = ?' } },
+      alone: () => true,
+      inPlaceFlush: () => {
+        if (failing) throw Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+      },
+    });
+    try {
+      await expect(commits.write('note', { text: 'lost' })).rejects.toThrow(/fdatasync/);
+      failing = false;
+      await commits.write('note', { text: 'kept' });
+      expect(commits.counts()).toEqual({ batches: 2, writes: 1, syncs: 2, inPlace: 2 });
+      const db = new Database(path, { readonly: true });
+      expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['kept']);
+      db.close();
+    } finally {
+      await commits.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('fails only the write that throws; the rest of its batch is stored', async () => {
     const store = notesStore();
     const results = Promise.allSettled([store.note('one'), store.note(null), store.note('three')]);
