@@ -11,6 +11,11 @@ const data = named ?? mkdtempSync(join(tmpdir(), 'quennel-service-'));
 const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
+    // Every browser test registers and logs in from this one address: a
+    // repeated or longer run must not meet the per-address limits meant for
+    // a school class (the limits themselves are tested on the service).
+    QUENNEL_REGISTER_LIMIT_PER_ADDRESS: '1000000',
+    QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '1000000',
     ...process.env,
     QUENNEL_SERVICE_PORT: port,
     QUENNEL_SERVICE_HOST: '127.0.0.1',

@@ -2,6 +2,7 @@ import { test, expect, chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { APP, App, registerAccount } from './support/app';
 import { ObservationForm, queryAppDatabase } from './pages/observation';
 
@@ -283,7 +284,8 @@ test('the database survives a browser restart', async ({ request }) => {
   const dir = mkdtempSync(join(tmpdir(), 'quennel-profile-'));
   const launch = () =>
     chromium.launchPersistentContext(dir, {
-      executablePath: process.env.CHROMIUM_PATH,
+      // The same Chromium as every other test, also when Playwright is run without npm's script.
+      executablePath: findChromium(),
       baseURL: APP,
       viewport: { width: 390, height: 844 },
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
