@@ -15,15 +15,7 @@ import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
 import { composeApp } from './app/compose';
 import { onLoad } from './app/startup';
 import { forms, lazyContentFor, pages } from './app/pageList';
-import {
-  captureEntryActions,
-  bindCapture,
-  bindGpsLine,
-  createCaptureForm,
-  preloadProjection,
-  resumePicture,
-  startPositionWatch,
-} from './capture/wiring';
+import { bindCapture, bindGpsLine, createCaptureForm, resumePicture } from './capture/wiring';
 
 // Asked once, before the shell's own library takes over its bridge.
 const inShell = inNativeShell();
@@ -57,7 +49,7 @@ function start(chosen: Platform): void {
   // Everything a volunteer needs to report an observation: the projection, the camera and the recorder, the pages' pictures.
   const fetchCapturePath = () => {
     fetchPicturesOf(['add-sighting1', 'add-sighting2', 'add-photo', 'add-sound']);
-    void preloadProjection();
+    void app.position.preloadProjection();
     void preloadAdapters(chosen);
   };
   const fetchTheRest = () => {
@@ -68,13 +60,13 @@ function start(chosen: Platform): void {
   chosen.lifecycle.whenLoaded(() =>
     onLoad(app, {
       entryActions: {
-        ...captureEntryActions,
+        ...app.position.positionEntryActions,
         ...app.accountPages.entryActions,
         ...app.observations.entryActions((row, back) => capture.editor.edit(row, back)),
         survey: app.surveys.getSurveys,
       },
       submissions: { ...capture.submissions, ...app.accountPages.submissions },
-      startPositionWatch,
+      startPositionWatch: app.position.startPositionWatch,
       // The draft first: a picture the camera brings back to a restarted app goes into the form it gives back.
       resume: () => capture.drafts.start(resumePicture),
       fetchAhead: () => {

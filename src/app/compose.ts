@@ -4,6 +4,7 @@ import { createAccount, type Account } from '../account/identity';
 import { createAccountPages, type AccountPages } from '../account/pages/wiring';
 import { createApi, type Api } from '../api/exchanges';
 import { useCaptureServices } from '../capture/services';
+import { createPosition, type Position } from '../capture/position';
 import { createCallPlayer, type CallPlayer } from '../guide/player';
 import { createObservations, type Observations } from '../observations/wiring';
 import type { Platform } from '../platform';
@@ -17,6 +18,8 @@ export interface App {
   platform: Platform;
   ui: Ui;
   store: Store;
+  /** The observation's position: requests, the watch and the held fix. */
+  position: Position;
   api: Api;
   account: Account;
   uploads: UploadPass;
@@ -55,11 +58,13 @@ export function composeApp(platform: Platform): App {
     account,
     os: () => os,
   });
-  useCaptureServices({ ...platform, store, account, ui });
+  const position = createPosition({ geolocation: platform.geolocation, clock: platform.clock, log, ui });
+  useCaptureServices({ ...platform, store, account, ui, position });
   return {
     platform,
     ui,
     store,
+    position,
     api,
     account,
     uploads,

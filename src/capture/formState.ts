@@ -1,6 +1,6 @@
 import { lists } from '../lib/lists';
 import { heldPosition, NO_FIX, setPosition } from './fields';
-import { positionChanged } from './gpsState';
+import { services } from './services';
 import { photoReset, photoState, restorePhoto, type PhotoState } from './photo';
 import { restoreSound, soundReset, soundState, type SoundState } from './sound';
 
@@ -97,12 +97,12 @@ export function resetForm(form: HTMLFormElement): void {
   emptyForm(form);
   // The form's own reset would not touch the hidden fields.
   setPosition(NO_FIX, NO_FIX);
-  positionChanged();
+  services().position.positionChanged();
 }
 
 export function restoreForm(form: HTMLFormElement, state: FormState): void {
   fillForm(form, state);
   // A fix accepted since the reset is newer than the one the record carried: keep it.
   if (heldPosition().thelat === NO_FIX) setPosition(state.position.thelat, state.position.thelon);
-  positionChanged();
+  services().position.positionChanged();
 }

@@ -1,4 +1,4 @@
-import { subscribeGpsStatus } from './gpsState';
+import { services } from './services';
 import { gpsLineText } from './gpsText';
 
 /**
@@ -8,7 +8,7 @@ import { gpsLineText } from './gpsText';
 export function bindGpsLine(): void {
   const lines = document.querySelectorAll<HTMLElement>('#add-sighting1 .gps-line, #add-sighting2 .gps-line');
   const submit = document.querySelector<HTMLButtonElement>('#add-sighting2 #sighting-submit');
-  subscribeGpsStatus((s) => {
+  services().position.subscribeGpsStatus((s) => {
     const text = gpsLineText(s);
     for (const line of lines) if (line.textContent !== text) line.textContent = text;
     if (!submit) return;

@@ -1,5 +1,4 @@
-import type { GpsStatus } from './gpsState';
-import { ACCURACY_LIMIT_M } from './geo';
+import { ACCURACY_LIMIT_M, type GpsStatus } from './position';
 
 // Shown whole metres never contradict the limit: an accepted fix never reads
 // as 251 m, a refused one never as better.

@@ -3,10 +3,12 @@ import type { Platform } from '../platform';
 import { handedOver } from '../platform/handedOver';
 import type { Store } from '../store';
 import type { Ui } from '../ui';
+import type { Position } from './position';
 
 type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'clock' | 'media'> & {
   store: Store;
   ui: Ui;
+  position: Position;
   account: Account;
 };
 
@@ -21,5 +23,6 @@ export const { hand: useCaptureServices, services } = handedOver<CaptureServices
   'media',
   'store',
   'ui',
+  'position',
   'account',
 ]);

@@ -2,7 +2,6 @@ import { services } from './services';
 import type { Sighting } from '../store/sightings';
 import { mainPage } from '../ui/pageIds';
 import { heldPosition, NO_FIX } from './fields';
-import { requestSubmissionFix } from './geo';
 import { photoAddress } from './photo';
 import { currentSoundfilePath } from './sound';
 import { formState, listValue, notesText, resetForm, restoreForm } from './formState';
@@ -38,7 +37,7 @@ export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
 export function sightingForm(form: HTMLFormElement): void {
   const sighting = buildSighting(form, new Date(services().clock.now()));
   if (heldPosition().thelat === NO_FIX) {
-    requestSubmissionFix();
+    services().position.requestSubmissionFix();
     return;
   }
   const entered = formState(form);

@@ -1,5 +1,4 @@
 // What observation capture hands to start-up.
-import { positionEntryActions, preloadProjection, startPositionWatch } from './geo';
 import { sightingForm } from './submission';
 import { bindCapture } from './bind';
 import { bindGpsLine } from './gpsLine';
@@ -9,8 +8,7 @@ import { createDraftKeeper, type DraftKeeper } from './draft';
 import { createObservationEditor, type EditorNeeds, type ObservationEditor } from './edit';
 import { bindNotesPreview } from './notesPreview';
 
-export const captureEntryActions = positionEntryActions;
-export { startPositionWatch, bindCapture, bindGpsLine, preloadProjection, resumePicture };
+export { bindCapture, bindGpsLine, resumePicture };
 
 export interface CaptureForm {
   drafts: DraftKeeper;

@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { gpsLineText } from '../../../src/capture/gpsText';
-import type { GpsStatus } from '../../../src/capture/gpsState';
+import type { GpsStatus, Position } from '../../../src/capture/position';
+import type { App } from '../../../src/app/compose';
+import { bindGpsLine } from '../../../src/capture/gpsLine';
+import { sightingForm } from '../../../src/capture/submission';
+import { appWithTables } from '../fakes/app';
 import { settle, type FakePlatform } from '../fakes/platform';
 
 const none: GpsStatus = { latest: null, approximate: null, held: null, error: null, submitting: false, heldForSubmit: false };
@@ -32,7 +36,7 @@ describe("the observation form's GPS line", () => {
 
 describe('the GPS line on both question pages', () => {
   let fake: FakePlatform;
-  let geo: typeof import('../../../src/capture/geo');
+  let geo: Position;
   let submit: () => void;
   const lines = () => Array.from(document.querySelectorAll('.gps-line')).map((l) => [l.closest('.page')!.id, l.textContent]);
   const shown = (text: string) => [
@@ -44,14 +48,13 @@ describe('the GPS line on both question pages', () => {
   const lastRequest = () => fake.geoRequests.filter((r) => !r.watch).at(-1)!;
 
   beforeEach(async () => {
-    // The position state lives in capture's modules: fresh modules for every test.
-    vi.resetModules();
-    ({ fake } = await (await import('../fakes/app')).appWithTables());
-    (await import('../../../src/capture/gpsLine')).bindGpsLine();
-    geo = await import('../../../src/capture/geo');
+    // A fresh app, and with it a fresh position, for every test.
+    let app: App;
+    ({ fake, app } = await appWithTables());
+    bindGpsLine();
+    geo = app.position;
     // As at idle after start-up: the projection is there before the first fix.
     await geo.preloadProjection();
-    const { sightingForm } = await import('../../../src/capture/submission');
     submit = () => sightingForm(document.getElementById('sightingForm') as HTMLFormElement);
   });
 

@@ -2,14 +2,23 @@ import { buildFrame, composeTestApp, showAlert } from '../fakes/ui';
 import { forms, pages } from '../../../src/app/pageList';
 import { showUploadAlerts } from '../../../src/app/uploadAlerts';
 import { createGuidTable } from '../../../src/store/tables';
-import { preloadProjection } from '../../../src/capture/geo';
+import type { App } from '../../../src/app/compose';
 import { createFakePlatform, settle, type FakePlatform } from '../fakes/platform';
 
 /** A fake platform with the app composed on it, the whole frame built and its upload alerts shown, the projection loaded as at idle and, when asked, the tables created. */
+let composed: App | null = null;
+
+/** The app the last `setUpCapture` composed. */
+export function captureApp(): App {
+  if (!composed) throw new Error('no capture test app yet');
+  return composed;
+}
+
 export async function setUpCapture(opts: { tables?: boolean } = {}): Promise<FakePlatform> {
   const fake = await createFakePlatform();
   const app = composeTestApp(fake);
-  await preloadProjection();
+  composed = app;
+  await app.position.preloadProjection();
   document.body.innerHTML = '<div id="app"></div>';
   buildFrame(document.getElementById('app')!, pages, forms);
   showUploadAlerts(app.uploads, app.ui);

@@ -1,23 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  geoOptions,
-  onGeoError,
-  onGeoError2,
-  onGeoError3,
-  onGeoSuccess2,
-  onGeoSuccess3,
-  onGeoSuccess4,
-  positionEntryActions,
-  startPositionWatch,
-} from '../../../src/capture/geo';
+import { createPosition, geoOptions, type Position } from '../../../src/capture/position';
 import { projectToUtm11 } from '../../../src/lib/projection';
 import { coordinateText } from '../../../src/lib/coordinateText';
 import { setPosition } from '../../../src/capture/fields';
 import { settle, type FakePlatform } from '../fakes/platform';
-import { fieldSite, setUpCapture, value } from './helpers';
+import { captureApp, fieldSite, setUpCapture, value } from './helpers';
 import table from './fixtures/utm11.tsv?raw';
 
 let fake: FakePlatform;
+// The app's position, made afresh for every test; named as the handlers are.
+const position = () => captureApp().position;
+const onGeoError: Position['onGeoError'] = (e) => position().onGeoError(e);
+const onGeoError2: Position['onGeoError2'] = (e) => position().onGeoError2(e);
+const onGeoError3: Position['onGeoError3'] = (e) => position().onGeoError3(e);
+const onGeoSuccess2: Position['onGeoSuccess2'] = (f) => position().onGeoSuccess2(f);
+const onGeoSuccess3: Position['onGeoSuccess3'] = (f) => position().onGeoSuccess3(f);
+const onGeoSuccess4: Position['onGeoSuccess4'] = (f) => position().onGeoSuccess4(f);
+const startPositionWatch: Position['startPositionWatch'] = () => position().startPositionWatch();
+const positionEntryActions = {
+  'add-sighting1': () => position().positionEntryActions['add-sighting1'](),
+  'add-sighting2': () => position().positionEntryActions['add-sighting2'](),
+  'add-photo': () => position().positionEntryActions['add-photo'](),
+  'add-sound': () => position().positionEntryActions['add-sound'](),
+};
 let hours = 0;
 beforeEach(async () => {
   fake = await setUpCapture();
@@ -175,15 +180,13 @@ describe('projection to NAD83 / UTM zone 11N', () => {
 });
 
 describe('fixes accepted before the projection library has arrived', () => {
-  // Fresh copies of the modules, so the projection has not been fetched yet.
-  async function freshGeo() {
-    vi.resetModules();
-    (await import('../fakes/ui')).composeTestApp(fake);
-    return import('../../../src/capture/geo');
+  // A fresh position, whose projection has not been fetched yet.
+  function freshGeo(loadProjection?: () => Promise<typeof import('../../../src/lib/projection')>) {
+    return createPosition({ geolocation: fake.geolocation, clock: fake.clock, log: fake.console, ui: captureApp().ui, loadProjection });
   }
 
   it('are projected once it arrives and written in the order accepted: the last one wins', async () => {
-    const geo = await freshGeo();
+    const geo = freshGeo();
     geo.onGeoSuccess3({ longitude: -117, latitude: 49, accuracy: 10 });
     geo.onGeoSuccess3({ longitude: -120, latitude: 49, accuracy: 300 });
     geo.onGeoSuccess4({ longitude: -110, latitude: 55, accuracy: 10 });
@@ -196,12 +199,8 @@ describe('fixes accepted before the projection library has arrived', () => {
   });
 
   it('when the fetch fails, the last fix is kept, a Submit is told why, and the fix is written once a later fetch brings it', async () => {
-    vi.resetModules();
-    (await import('../fakes/ui')).composeTestApp(fake);
-    vi.doMock('../../../src/lib/projection', () => {
-      throw new Error('offline and not cached');
-    });
-    const geo = await import('../../../src/capture/geo');
+    let offline = true;
+    const geo = freshGeo(() => (offline ? Promise.reject(new Error('offline and not cached')) : import('../../../src/lib/projection')));
     geo.onGeoSuccess3({ longitude: -117, latitude: 49, accuracy: 10 });
     geo.onGeoSuccess4({ longitude: -110, latitude: 55, accuracy: 10 });
     await settle();
@@ -210,7 +209,7 @@ describe('fixes accepted before the projection library has arrived', () => {
       ['Not Downloaded Yet', 'This part of the app has not finished downloading. Connect once to finish.'],
     ]);
     // The connection is back: the fetch is tried again and the kept fix written.
-    vi.doUnmock('../../../src/lib/projection');
+    offline = false;
     await geo.preloadProjection();
     await settle();
     const { x, y } = projectToUtm11(-110, 55);
@@ -218,7 +217,7 @@ describe('fixes accepted before the projection library has arrived', () => {
   });
 
   it('asking for a fix starts fetching it, so a fix that follows finds it there', async () => {
-    const geo = await freshGeo();
+    const geo = freshGeo();
     geo.positionEntryActions['add-sighting1']();
     await settle();
     fake.geoRequests[0]!.fix({ ...fieldSite, accuracy: 10 });

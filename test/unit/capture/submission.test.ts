@@ -3,15 +3,14 @@ import { setEntryAction, showPage, visiblePage } from '../fakes/ui';
 import { sightingForm } from '../../../src/capture/submission';
 import { captureSuccess, soundState, currentSoundfilePath } from '../../../src/capture/sound';
 import { takePicture } from '../../../src/capture/camera';
-import { positionEntryActions } from '../../../src/capture/geo';
 import type { FakePlatform } from '../fakes/platform';
 import { settle } from '../fakes/platform';
-import { fieldSite, choose, form, setUpCapture, text, typeNotes, value } from './helpers';
+import { captureApp, fieldSite, choose, form, setUpCapture, text, typeNotes, value } from './helpers';
 
 let fake: FakePlatform;
 beforeEach(async () => {
   fake = await setUpCapture({ tables: true });
-  for (const [id, action] of Object.entries(positionEntryActions)) setEntryAction(id as never, action);
+  for (const [id, action] of Object.entries(captureApp().position.positionEntryActions)) setEntryAction(id as never, action);
   showPage('add-sighting2');
 });
 
