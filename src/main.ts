@@ -15,7 +15,7 @@ import { fetchPicturesOf, retryMissingPictures } from './ui/pictures';
 import { composeApp } from './app/compose';
 import { onLoad } from './app/startup';
 import { forms, lazyContentFor, pages } from './app/pageList';
-import { bindCapture, bindGpsLine, createCaptureForm, resumePicture } from './capture/wiring';
+import { bindCapture, bindGpsLine, createCaptureForm } from './capture/wiring';
 
 // Asked once, before the shell's own library takes over its bridge.
 const inShell = inNativeShell();
@@ -68,7 +68,7 @@ function start(chosen: Platform): void {
       submissions: { ...capture.submissions, ...app.accountPages.submissions },
       startPositionWatch: app.position.startPositionWatch,
       // The draft first: a picture the camera brings back to a restarted app goes into the form it gives back.
-      resume: () => capture.drafts.start(resumePicture),
+      resume: () => capture.drafts.start(app.pictures.resumePicture),
       fetchAhead: () => {
         fetchCapturePath();
         offlineCopy.start();

@@ -5,6 +5,10 @@ import { createAccountPages, type AccountPages } from '../account/pages/wiring';
 import { createApi, type Api } from '../api/exchanges';
 import { useCaptureServices } from '../capture/services';
 import { createPosition, type Position } from '../capture/position';
+import { createPhoto, type Photo } from '../capture/photo';
+import { createPictures, type Pictures } from '../capture/camera';
+import { createSound, type Sound } from '../capture/sound';
+import { giveBackForm, keptForm } from '../capture/formState';
 import { createCallPlayer, type CallPlayer } from '../guide/player';
 import { createObservations, type Observations } from '../observations/wiring';
 import type { Platform } from '../platform';
@@ -20,6 +24,10 @@ export interface App {
   store: Store;
   /** The observation's position: requests, the watch and the held fix. */
   position: Position;
+  /** The observation form's photo, its taking and choosing, and its recording. */
+  photo: Photo;
+  pictures: Pictures;
+  sound: Sound;
   api: Api;
   account: Account;
   uploads: UploadPass;
@@ -59,12 +67,18 @@ export function composeApp(platform: Platform): App {
     os: () => os,
   });
   const position = createPosition({ geolocation: platform.geolocation, clock: platform.clock, log, ui });
-  useCaptureServices({ ...platform, store, account, ui, position });
+  const photo = createPhoto({ files: platform.files, log });
+  const pictures = createPictures({ camera: platform.camera, log, ui, photo, entered: { keep: keptForm, giveBack: giveBackForm } });
+  const sound = createSound({ audioCapture: platform.audioCapture, media: platform.media, log, ui });
+  useCaptureServices({ ...platform, store, account, ui, position, photo, pictures, sound });
   return {
     platform,
     ui,
     store,
     position,
+    photo,
+    pictures,
+    sound,
     api,
     account,
     uploads,

@@ -6,8 +6,6 @@ import type { PageId } from '../ui/pageIds';
 import type { DraftKeeper } from './draft';
 import { fillForm, listValue, notesText, type FormEntries } from './formState';
 import { cleanNotes, photoFile } from './record';
-import { photoAddress } from './photo';
-import { currentSoundfilePath } from './sound';
 
 export const BEING_SENT = 'This observation is being sent now.';
 export const EDIT_SAVED = 'Your changes to this observation are saved.';
@@ -71,8 +69,8 @@ function editedFields(form: HTMLFormElement): EditedFields {
     health: listValue(form, 'health'),
     notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
     notes_typed: notesText(form),
-    photo_file: photoFile(photoAddress()),
-    sound_file: currentSoundfilePath(),
+    photo_file: photoFile(services().photo.photoAddress()),
+    sound_file: services().sound.currentSoundfilePath(),
   };
 }
 

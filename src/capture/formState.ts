@@ -1,8 +1,8 @@
 import { lists } from '../lib/lists';
-import { heldPosition, NO_FIX, setPosition } from './fields';
+import { heldPosition, NO_FIX, setPosition, sightingFormElement } from './fields';
 import { services } from './services';
-import { photoReset, photoState, restorePhoto, type PhotoState } from './photo';
-import { restoreSound, soundReset, soundState, type SoundState } from './sound';
+import type { PhotoState } from './photo';
+import type { SoundState } from './sound';
 
 /** What the volunteer entered in the observation form: its lists, notes and attachments. */
 export interface FormEntries {
@@ -34,7 +34,7 @@ export function notesText(form: HTMLFormElement): string {
 export function formEntries(form: HTMLFormElement): FormEntries {
   const values: Record<string, string> = {};
   for (const l of lists) values[l.name] = listValue(form, l.name);
-  return { lists: values, notes: notesText(form), photo: photoState(), sound: soundState() };
+  return { lists: values, notes: notesText(form), photo: services().photo.photoState(), sound: services().sound.soundState() };
 }
 
 export function formState(form: HTMLFormElement): FormState {
@@ -76,8 +76,8 @@ export function fillForm(form: HTMLFormElement, entries: FormEntries): void {
   }
   const n = notesField(form);
   if (n) n.value = entries.notes;
-  restorePhoto(entries.photo);
-  restoreSound(entries.sound);
+  services().photo.restorePhoto(entries.photo);
+  services().sound.restoreSound(entries.sound);
 }
 
 /** Lists to their first option, notes empty, both attachments cleared; the held fix is left as it is. */
@@ -88,8 +88,8 @@ export function emptyForm(form: HTMLFormElement): void {
   }
   const n = notesField(form);
   if (n) n.value = '';
-  soundReset();
-  photoReset();
+  services().sound.soundReset();
+  services().photo.photoReset();
 }
 
 /** Lists to their first option, notes empty, both attachments cleared, no fix held. */
@@ -105,4 +105,26 @@ export function restoreForm(form: HTMLFormElement, state: FormState): void {
   // A fix accepted since the reset is newer than the one the record carried: keep it.
   if (heldPosition().thelat === NO_FIX) setPosition(state.position.thelat, state.position.thelon);
   services().position.positionChanged();
+}
+
+/** What was entered so far, as text: kept with the camera, should the picture come back to a restarted app. */
+export function keptForm(): string | undefined {
+  const form = sightingFormElement();
+  return form ? JSON.stringify(formState(form)) : undefined;
+}
+
+function enteredBefore(kept: string): FormState | null {
+  try {
+    const state = JSON.parse(kept) as FormState;
+    return state && typeof state === 'object' && state.lists && state.photo && state.sound && state.position ? state : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Gives the form back as `kept` had it, when that is a form's state. */
+export function giveBackForm(kept: string): void {
+  const form = sightingFormElement();
+  const before = enteredBefore(kept);
+  if (form && before) restoreForm(form, before);
 }

@@ -4,11 +4,17 @@ import { handedOver } from '../platform/handedOver';
 import type { Store } from '../store';
 import type { Ui } from '../ui';
 import type { Position } from './position';
+import type { Photo } from './photo';
+import type { Pictures } from './camera';
+import type { Sound } from './sound';
 
 type CaptureServices = Pick<Platform, 'audioCapture' | 'camera' | 'console' | 'files' | 'geolocation' | 'clock' | 'media'> & {
   store: Store;
   ui: Ui;
   position: Position;
+  photo: Photo;
+  pictures: Pictures;
+  sound: Sound;
   account: Account;
 };
 
@@ -24,5 +30,8 @@ export const { hand: useCaptureServices, services } = handedOver<CaptureServices
   'store',
   'ui',
   'position',
+  'photo',
+  'pictures',
+  'sound',
   'account',
 ]);

@@ -2,8 +2,6 @@ import { services } from './services';
 import type { Sighting } from '../store/sightings';
 import { mainPage } from '../ui/pageIds';
 import { heldPosition, NO_FIX } from './fields';
-import { photoAddress } from './photo';
-import { currentSoundfilePath } from './sound';
 import { formState, listValue, notesText, resetForm, restoreForm } from './formState';
 import { cleanNotes, create_guid, photoFile } from './record';
 import { formatDateTime } from '../lib/dateTime';
@@ -19,8 +17,8 @@ export function buildSighting(form: HTMLFormElement, now: Date): Sighting {
     health: listValue(form, 'health'),
     notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
     notes_typed: notesText(form),
-    photo_file: photoFile(photoAddress()),
-    sound_file: currentSoundfilePath(),
+    photo_file: photoFile(services().photo.photoAddress()),
+    sound_file: services().sound.currentSoundfilePath(),
     theDateTime: formatDateTime(now),
     longitude: thelon,
     latitude: thelat,

@@ -2,13 +2,12 @@
 import { sightingForm } from './submission';
 import { bindCapture } from './bind';
 import { bindGpsLine } from './gpsLine';
-import { resumePicture } from './camera';
 import { sightingFormElement } from './fields';
 import { createDraftKeeper, type DraftKeeper } from './draft';
 import { createObservationEditor, type EditorNeeds, type ObservationEditor } from './edit';
 import { bindNotesPreview } from './notesPreview';
 
-export { bindCapture, bindGpsLine, resumePicture };
+export { bindCapture, bindGpsLine };
 
 export interface CaptureForm {
   drafts: DraftKeeper;

@@ -1,11 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage, visiblePage } from '../fakes/ui';
-import { photoAddress, photoReset } from '../../../src/capture/photo';
-import { PICK_LOST, resumePicture, selectPicture, takePicture } from '../../../src/capture/camera';
-import { captureSuccess, soundState, currentSoundfilePath, playSound, recordSound, soundReset } from '../../../src/capture/sound';
+import { PICK_LOST } from '../../../src/capture/camera';
+import type { App } from '../../../src/app/compose';
 import { bindCapture } from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
-import { choose, form, setUpCapture, text, typeNotes } from './helpers';
+import { captureApp, choose, form, setUpCapture, text, typeNotes } from './helpers';
+
+// The photo, pictures and sound of the app each test composes, under their own names.
+const photoAddress = () => captureApp().photo.photoAddress();
+const photoReset = () => captureApp().photo.photoReset();
+const resumePicture = () => captureApp().pictures.resumePicture();
+const selectPicture = () => captureApp().pictures.selectPicture();
+const takePicture = () => captureApp().pictures.takePicture();
+const captureSuccess = (clips: Parameters<App['sound']['captureSuccess']>[0]) => captureApp().sound.captureSuccess(clips);
+const soundState = () => captureApp().sound.soundState();
+const currentSoundfilePath = () => captureApp().sound.currentSoundfilePath();
+const playSound = () => captureApp().sound.playSound();
+const recordSound = () => captureApp().sound.recordSound();
+const soundReset = () => captureApp().sound.soundReset();
 
 let fake: FakePlatform;
 beforeEach(async () => {

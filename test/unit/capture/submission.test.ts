@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEntryAction, showPage, visiblePage } from '../fakes/ui';
 import { sightingForm } from '../../../src/capture/submission';
-import { captureSuccess, soundState, currentSoundfilePath } from '../../../src/capture/sound';
-import { takePicture } from '../../../src/capture/camera';
+import type { App } from '../../../src/app/compose';
 import type { FakePlatform } from '../fakes/platform';
 import { settle } from '../fakes/platform';
 import { captureApp, fieldSite, choose, form, setUpCapture, text, typeNotes, value } from './helpers';
+
+const captureSuccess = (clips: Parameters<App['sound']['captureSuccess']>[0]) => captureApp().sound.captureSuccess(clips);
+const soundState = () => captureApp().sound.soundState();
+const currentSoundfilePath = () => captureApp().sound.currentSoundfilePath();
+const takePicture = () => captureApp().pictures.takePicture();
 
 let fake: FakePlatform;
 beforeEach(async () => {
