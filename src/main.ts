@@ -29,11 +29,16 @@ function start(chosen: Platform): void {
   const { ui } = app;
   ui.buildFrame(document.getElementById('app')!, pages, forms);
   for (const { ids, load } of lazyContentFor(app.calls, ui)) ui.pageContentFrom(ids, load);
-  bindCapture();
-  bindGpsLine();
+  bindCapture(app);
+  bindGpsLine(app.position);
   const capture = createCaptureForm({
     showPage: ui.showPage,
     showAlert: ui.showAlert,
+    store: app.store,
+    photo: app.photo,
+    sound: app.sound,
+    forms: app.forms,
+    submission: app.submission,
     log: (line) => chosen.console.log(line),
     removeFile: (address) =>
       chosen.files.remove(

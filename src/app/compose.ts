@@ -3,12 +3,12 @@
 import { createAccount, type Account } from '../account/identity';
 import { createAccountPages, type AccountPages } from '../account/pages/wiring';
 import { createApi, type Api } from '../api/exchanges';
-import { useCaptureServices } from '../capture/services';
 import { createPosition, type Position } from '../capture/position';
 import { createPhoto, type Photo } from '../capture/photo';
 import { createPictures, type Pictures } from '../capture/camera';
 import { createSound, type Sound } from '../capture/sound';
-import { giveBackForm, keptForm } from '../capture/formState';
+import { createFormState, type FormStateOps } from '../capture/formState';
+import { createSubmission, type Submission } from '../capture/submission';
 import { createCallPlayer, type CallPlayer } from '../guide/player';
 import { createObservations, type Observations } from '../observations/wiring';
 import type { Platform } from '../platform';
@@ -28,6 +28,9 @@ export interface App {
   photo: Photo;
   pictures: Pictures;
   sound: Sound;
+  /** The observation form's entries as a whole, and its submission. */
+  forms: FormStateOps;
+  submission: Submission;
   api: Api;
   account: Account;
   uploads: UploadPass;
@@ -68,9 +71,16 @@ export function composeApp(platform: Platform): App {
   });
   const position = createPosition({ geolocation: platform.geolocation, clock: platform.clock, log, ui });
   const photo = createPhoto({ files: platform.files, log });
-  const pictures = createPictures({ camera: platform.camera, log, ui, photo, entered: { keep: keptForm, giveBack: giveBackForm } });
   const sound = createSound({ audioCapture: platform.audioCapture, media: platform.media, log, ui });
-  useCaptureServices({ ...platform, store, account, ui, position, photo, pictures, sound });
+  const forms = createFormState({ photo, sound, position });
+  const pictures = createPictures({
+    camera: platform.camera,
+    log,
+    ui,
+    photo,
+    entered: { keep: forms.keptForm, giveBack: forms.giveBackForm },
+  });
+  const submission = createSubmission({ store, account, ui, clock: platform.clock, position, photo, sound, forms });
   return {
     platform,
     ui,
@@ -79,6 +89,8 @@ export function composeApp(platform: Platform): App {
     photo,
     pictures,
     sound,
+    forms,
+    submission,
     api,
     account,
     uploads,

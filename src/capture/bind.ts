@@ -1,8 +1,15 @@
-import { services } from './services';
+import type { Pictures } from './camera';
+import type { Photo } from './photo';
+import type { Sound } from './sound';
+
+interface Attachments {
+  photo: Pick<Photo, 'photoReset'>;
+  pictures: Pick<Pictures, 'takePicture' | 'selectPicture' | 'attachPhoto'>;
+  sound: Pick<Sound, 'recordSound' | 'playSound' | 'soundReset'>;
+}
 
 /** The attachment buttons' actions, on the photo, pictures and sound the composition root made. */
-function actions(): Record<string, () => void> {
-  const { photo, pictures, sound } = services();
+function actions({ photo, pictures, sound }: Attachments): Record<string, () => void> {
   return {
     'take-picture': pictures.takePicture,
     'select-picture': pictures.selectPicture,
@@ -15,8 +22,8 @@ function actions(): Record<string, () => void> {
 }
 
 /** Binds the attachment buttons of the two attachment pages. */
-export function bindCapture(): void {
-  const byAction = actions();
+export function bindCapture(attachments: Attachments): void {
+  const byAction = actions(attachments);
   for (const id of ['add-photo', 'add-sound']) {
     const page = document.querySelector<HTMLElement>(`.page[data-page="${id}"]`);
     page?.addEventListener('click', (ev) => {

@@ -1,5 +1,5 @@
-import { services } from './services';
-import { emptyForm, fillForm, formEntries, isUntouched, parseEntries } from './formState';
+import type { DraftRows } from '../store/draft';
+import { isUntouched, parseEntries, type FormStateOps } from './formState';
 
 /**
  * Keeps the observation being filled in on the phone as it is entered (each
@@ -17,24 +17,29 @@ export interface DraftKeeper {
   resume(): void;
 }
 
-export function createDraftKeeper(form: HTMLFormElement, log: (line: string) => void): DraftKeeper {
+export function createDraftKeeper(
+  form: HTMLFormElement,
+  log: (line: string) => void,
+  store: DraftRows,
+  forms: Pick<FormStateOps, 'formEntries' | 'fillForm' | 'emptyForm'>,
+): DraftKeeper {
   let keeping = false;
   const failed = (message: string) => log(`draft not kept: ${message}`);
   // Each change asks for its own write; the store runs them in order, so the last entry wins.
   const keep = () => {
     if (!keeping) return;
-    const entries = formEntries(form);
-    if (isUntouched(entries)) services().store.clearDraft(failed);
-    else services().store.saveDraft(JSON.stringify(entries), failed);
+    const entries = forms.formEntries(form);
+    if (isUntouched(entries)) store.clearDraft(failed);
+    else store.saveDraft(JSON.stringify(entries), failed);
   };
   form.addEventListener('input', keep);
   form.addEventListener('change', keep);
 
   const takeBack = (emptyWhenNone: boolean, then?: () => void) =>
-    services().store.readDraft((kept) => {
+    store.readDraft((kept) => {
       const entries = parseEntries(kept);
-      if (entries) fillForm(form, entries);
-      else if (emptyWhenNone) emptyForm(form);
+      if (entries) forms.fillForm(form, entries);
+      else if (emptyWhenNone) forms.emptyForm(form);
       keeping = true;
       then?.();
     });

@@ -1,10 +1,12 @@
-import { services } from './services';
 import type { EditedFields, EditOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { wetlandOf, notesOf } from '../store/observationParts';
 import type { PageId } from '../ui/pageIds';
 import type { DraftKeeper } from './draft';
-import { fillForm, listValue, notesText, type FormEntries } from './formState';
+import { listValue, notesText, type FormEntries, type FormStateOps } from './formState';
+import type { Store } from '../store';
+import type { Photo } from './photo';
+import type { Sound } from './sound';
 import { cleanNotes, photoFile } from './record';
 
 export const BEING_SENT = 'This observation is being sent now.';
@@ -20,6 +22,10 @@ export interface EditorNeeds {
   showAlert(message: string, title: string): void;
   /** Removes the app's own copy of a file no stored observation names any more. */
   removeFile(address: string): void;
+  store: Pick<Store, 'replaceSighting'>;
+  photo: Pick<Photo, 'photoAddress'>;
+  sound: Pick<Sound, 'currentSoundfilePath'>;
+  forms: Pick<FormStateOps, 'fillForm' | 'formEntries' | 'emptyForm'>;
 }
 
 /** Editing a waiting observation in the observation form, in place of the draft, which comes back after. */
@@ -59,7 +65,7 @@ export function entriesOfRow(row: SightingRow, base: string): FormEntries {
   };
 }
 
-function editedFields(form: HTMLFormElement): EditedFields {
+function editedFields(form: HTMLFormElement, photo: Pick<Photo, 'photoAddress'>, sound: Pick<Sound, 'currentSoundfilePath'>): EditedFields {
   return {
     species: listValue(form, 'species'),
     eggs: listValue(form, 'eggs'),
@@ -69,8 +75,8 @@ function editedFields(form: HTMLFormElement): EditedFields {
     health: listValue(form, 'health'),
     notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
     notes_typed: notesText(form),
-    photo_file: photoFile(services().photo.photoAddress()),
-    sound_file: services().sound.currentSoundfilePath(),
+    photo_file: photoFile(photo.photoAddress()),
+    sound_file: sound.currentSoundfilePath(),
   };
 }
 
@@ -144,7 +150,7 @@ export function createObservationEditor(needs: EditorNeeds): ObservationEditor {
     edit(row, back) {
       needs.drafts.pause();
       current = { row, back };
-      fillForm(form, entriesOfRow(row, document.baseURI));
+      needs.forms.fillForm(form, entriesOfRow(row, document.baseURI));
       show(true, text(row.theDateTime));
       needs.showPage('add-sighting1');
     },
@@ -152,7 +158,7 @@ export function createObservationEditor(needs: EditorNeeds): ObservationEditor {
     save() {
       if (!current || saving) return;
       saving = true;
-      services().store.replaceSighting(current.row.id, editedFields(form), saved);
+      needs.store.replaceSighting(current.row.id, editedFields(form, needs.photo, needs.sound), saved);
     },
   };
 }

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage, visiblePage } from '../fakes/ui';
 import { PICK_LOST } from '../../../src/capture/camera';
 import type { App } from '../../../src/app/compose';
-import { bindCapture } from '../../../src/capture/bind';
+import * as bind from '../../../src/capture/bind';
 import type { FakePlatform } from '../fakes/platform';
 import { captureApp, choose, form, setUpCapture, text, typeNotes } from './helpers';
 
 // The photo, pictures and sound of the app each test composes, under their own names.
+const bindCapture = () => bind.bindCapture(captureApp());
 const photoAddress = () => captureApp().photo.photoAddress();
 const photoReset = () => captureApp().photo.photoReset();
 const resumePicture = () => captureApp().pictures.resumePicture();

@@ -3,7 +3,6 @@ import { gpsLineText } from '../../../src/capture/gpsText';
 import type { GpsStatus, Position } from '../../../src/capture/position';
 import type { App } from '../../../src/app/compose';
 import { bindGpsLine } from '../../../src/capture/gpsLine';
-import { sightingForm } from '../../../src/capture/submission';
 import { appWithTables } from '../fakes/app';
 import { settle, type FakePlatform } from '../fakes/platform';
 
@@ -51,11 +50,11 @@ describe('the GPS line on both question pages', () => {
     // A fresh app, and with it a fresh position, for every test.
     let app: App;
     ({ fake, app } = await appWithTables());
-    bindGpsLine();
+    bindGpsLine(app.position);
     geo = app.position;
     // As at idle after start-up: the projection is there before the first fix.
     await geo.preloadProjection();
-    submit = () => sightingForm(document.getElementById('sightingForm') as HTMLFormElement);
+    submit = () => app.submission.sightingForm(document.getElementById('sightingForm') as HTMLFormElement);
   });
 
   it('reports the watch and every request, and only the requests decide what is held', () => {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEntryAction, showPage, visiblePage } from '../fakes/ui';
-import { sightingForm } from '../../../src/capture/submission';
 import type { App } from '../../../src/app/compose';
 import type { FakePlatform } from '../fakes/platform';
 import { settle } from '../fakes/platform';
@@ -9,6 +8,7 @@ import { captureApp, fieldSite, choose, form, setUpCapture, text, typeNotes, val
 const captureSuccess = (clips: Parameters<App['sound']['captureSuccess']>[0]) => captureApp().sound.captureSuccess(clips);
 const soundState = () => captureApp().sound.soundState();
 const currentSoundfilePath = () => captureApp().sound.currentSoundfilePath();
+const sightingForm = (f: HTMLFormElement) => captureApp().submission.sightingForm(f);
 const takePicture = () => captureApp().pictures.takePicture();
 
 let fake: FakePlatform;
