@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import { logFlush, openWriter } from './writerConnection.mjs';
+import { openLocalWriter } from './localWriter.js';
 import { superviseWorker } from './superviseWorker.js';
 import type { Problem, Reply, WriteSql } from './writerMessages.js';
 
@@ -82,19 +81,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
   options: GroupCommitOptions<Rows>,
 ): GroupCommit<Rows> {
   // The lone client's writes, and taking back what a stopped writer left, on this thread.
-  const db = openWriter(path);
-  const log = logFlush(path);
-  const prepared = new Map<string, { insert: Statement; undo: Statement; undoKey?: string }>();
-  const statement = (name: string) => {
-    let s = prepared.get(name);
-    if (!s) {
-      const sql = (options.writes as Record<string, WriteSql | undefined>)[name];
-      if (!sql) throw new Error(`no write named ${name}`);
-      s = { insert: db.prepare(sql.insert), undo: db.prepare(sql.undo), undoKey: sql.undoKey };
-      prepared.set(name, s);
-    }
-    return s;
-  };
+  const local = openLocalWriter(path, options.writes, options.inPlaceFlush);
 
   const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0, inPlace: 0 };
   const queue: Pending[] = [];
@@ -109,20 +96,11 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
 
   // The write of the only client connected, with no other write queued or under way.
   const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
-  const flushInPlace = options.inPlaceFlush ?? (() => log.sync());
-
-  // Returns what names the row for taking it back.
-  const insertOne = db.transaction((s: ReturnType<typeof statement>, row: Record<string, unknown>): unknown => {
-    const { changes, lastInsertRowid } = s.insert.run(row);
-    return s.undoKey === undefined ? (changes > 0 ? lastInsertRowid : undefined) : row[s.undoKey];
-  });
 
   const inPlace = (pending: Pending) => {
-    let s: ReturnType<typeof statement>;
     let key: unknown;
     try {
-      s = statement(pending.name);
-      key = insertOne(s, pending.row);
+      key = local.insert(pending);
     } catch (error) {
       pending.reject(error as Error);
       return;
@@ -131,14 +109,8 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
     counts.syncs += 1;
     counts.inPlace += 1;
     try {
-      flushInPlace();
+      local.flush(pending, key);
     } catch (error) {
-      try {
-        if (key !== undefined) s.undo.run(key);
-        flushInPlace();
-      } catch {
-        // The writer is told it failed and sends again; a row that did stay is stored once.
-      }
       pending.reject(error as Error);
       return;
     }
@@ -170,17 +142,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
   const onStopped = (why: string) => {
     const lost = [...sent.values()];
     sent.clear();
-    try {
-      db.transaction(() => {
-        for (const p of lost) {
-          const s = statement(p.name);
-          if (s.undoKey !== undefined) s.undo.run(p.row[s.undoKey]);
-        }
-      })();
-      log.sync();
-    } catch {
-      // Nothing more can be done here; the writers are told it failed.
-    }
+    local.takeBack(lost);
     lost.forEach((p) => p.reject(new Error(`the writer thread stopped: ${why}`)));
     // Whoever waits for the writes under way to end (quiet) is let go.
     schedule();
@@ -249,8 +211,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
       }
       closing = true;
       await writer.close({ close: true });
-      log.close();
-      db.close();
+      local.close();
     },
   };
 }
