@@ -1,11 +1,14 @@
 // Prints the slowest tests of the last `npm test` with their time limits:
-// `node scripts/slowest-tests.mjs [count]` (ten unless told). Reads what the
+// `node scripts/slowest-tests.mjs [count] [unit|browser]` (ten unless told,
+// of the whole suite unless a part is named). Reads what the
 // unit run (scripts/test-timings-reporter.mjs) and the browser run
 // (Playwright's JSON reporter) left in .tmp/test-timings/.
 import { existsSync, readFileSync } from 'node:fs';
 
 const count = Number(process.argv[2] ?? 10);
-const rows = [];
+// `unit` or `browser` keeps to that part of the suite.
+const only = process.argv[3];
+let rows = [];
 
 const unit = '.tmp/test-timings/unit.json';
 if (existsSync(unit)) {
@@ -34,6 +37,7 @@ if (existsSync(browser)) {
   for (const suite of JSON.parse(readFileSync(browser, 'utf8')).suites ?? []) walk(suite, []);
 }
 
+if (only) rows = rows.filter((r) => r.suite === only);
 if (rows.length === 0) {
   console.error('No timings yet: run npm test (or npm run test:unit / npm run test:browser) first.');
   process.exit(1);

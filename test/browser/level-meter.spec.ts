@@ -30,6 +30,8 @@ async function likeSafari(page: Page): Promise<void> {
 }
 
 test('the level bar moves with a live microphone', async ({ page, context, request }) => {
+  // Listens for seconds of beeps after a slow start: 11 s beside other work, so three times the usual limit.
+  test.slow();
   await context.grantPermissions(['geolocation', 'microphone']);
   await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });
   await likeSafari(page);
