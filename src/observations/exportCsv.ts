@@ -57,12 +57,9 @@ export function createExport({ store, exporter, ui }: Pick<ObservationDeps, 'sto
           (sent) => {
             const csv = csvText([...waiting.map(waitingCsvRow), ...sent.map(sentCsvRow)]);
             const day = formatDateTime(new Date()).slice(0, 10);
-            exporter.offer(
-              `quennel-observations-${day}.csv`,
-              new Blob([csv], { type: 'text/csv;charset=utf-8' }),
-              () => undefined,
-              (message) => ui.showAlert(message, 'Not saved'),
-            );
+            exporter
+              .offer({ name: `quennel-observations-${day}.csv`, data: new Blob([csv], { type: 'text/csv;charset=utf-8' }) })
+              .catch((e: unknown) => ui.showAlert(e instanceof Error ? e.message : String(e), 'Not saved'));
           },
           couldNotRead,
         ),

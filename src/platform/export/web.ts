@@ -6,7 +6,7 @@ const KEEP_URL_MS = 60_000;
 /** The browser saves the file as a download. */
 export function createWebExport(doc: Document = document): FileExport {
   return {
-    offer(name, data, done) {
+    async offer({ name, data }) {
       const url = URL.createObjectURL(data);
       const link = doc.createElement('a');
       link.href = url;
@@ -16,7 +16,6 @@ export function createWebExport(doc: Document = document): FileExport {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
-      done();
     },
   };
 }

@@ -212,9 +212,8 @@ export async function createFakePlatform(): Promise<FakePlatform> {
       },
     },
     exporter: {
-      offer(name, data, done) {
+      async offer({ name, data }) {
         fake.exported.push({ name, data });
-        done();
       },
     },
   };

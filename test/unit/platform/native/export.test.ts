@@ -22,14 +22,12 @@ beforeEach(() => {
 });
 
 const offer = (data: Blob) =>
-  new Promise<string>((resolve) =>
-    createNativeExport().offer(
-      'mine.csv',
-      data,
-      () => resolve('done'),
-      (message) => resolve(`failed: ${message}`),
-    ),
-  );
+  createNativeExport()
+    .offer({ name: 'mine.csv', data })
+    .then(
+      () => 'done',
+      (e: Error) => `failed: ${e.message}`,
+    );
 
 describe('the native file export', () => {
   it('writes the file to the cache and offers it through the share sheet', async () => {
