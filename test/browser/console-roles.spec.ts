@@ -43,6 +43,8 @@ test('a viewer signs in, reads the records, a record and the surveys, and is off
 });
 
 test('an admin adds a coordinator on the people page, whose one-time link sets their password', async ({ page, context, browser }) => {
+  // Two browsers and three sign-ins: 11 s with every core busy, so three times the usual limit.
+  test.slow();
   await stubTheWorld(context);
   const ui = new ConsolePage(page);
   await ui.signIn(addCoordinator('admin'));
