@@ -16,6 +16,7 @@ import { composeApp } from './app/compose';
 import { onLoad } from './app/startup';
 import { forms, lazyContentFor, pages } from './app/pageList';
 import { bindCapture, bindGpsLine, createCaptureForm } from './capture/wiring';
+import { fileFailureOf } from './platform/files';
 
 // Asked once, before the shell's own library takes over its bridge.
 const inShell = inNativeShell();
@@ -40,12 +41,11 @@ function start(chosen: Platform): void {
     forms: app.forms,
     submission: app.submission,
     log: (line) => chosen.console.log(line),
-    removeFile: (address) =>
-      chosen.files.remove(
-        address,
-        () => undefined,
-        (failure) => chosen.console.log(`file of an edited observation kept: ${failure.message}`),
-      ),
+    removeFile: (address) => {
+      chosen.files
+        .remove({ address })
+        .catch((e: unknown) => chosen.console.log(`file of an edited observation kept: ${fileFailureOf(e).message}`));
+    },
   });
   bindHomeStatus(app.uploads, offlineCopy);
   app.surveys.bind();

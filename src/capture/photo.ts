@@ -1,5 +1,6 @@
 import type { AppConsole } from '../platform/console';
-import type { FileStore } from '../platform/files';
+import { fileFailureOf, type FileStore } from '../platform/files';
+import { reportFault } from '../platform/faults';
 import { formChanged } from './fields';
 
 const ATTACHED_GREEN = 'rgb(0,166,81)';
@@ -58,16 +59,18 @@ export function createPhoto({ files, log }: { files: Pick<FileStore, 'read'>; lo
     }
     img.onerror = () => {
       img.onerror = null;
-      files.read(
-        address,
-        (blob) => {
-          if (img.dataset.address !== address) return;
-          releasePreview();
-          previewURL = URL.createObjectURL(blob);
-          img.src = previewURL;
-        },
-        (failure) => log.log(`photo not shown: ${failure.message}`),
-      );
+      files
+        .read({ address })
+        .then(
+          (blob) => {
+            if (img.dataset.address !== address) return;
+            releasePreview();
+            previewURL = URL.createObjectURL(blob);
+            img.src = previewURL;
+          },
+          (e: unknown) => log.log(`photo not shown: ${fileFailureOf(e).message}`),
+        )
+        .catch(reportFault);
     };
     img.setAttribute('src', address);
   }

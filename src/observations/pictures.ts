@@ -1,4 +1,6 @@
 import type { ObservationDeps } from './deps';
+import { fileFailureOf } from '../platform/files';
+import { reportFault } from '../platform/faults';
 
 /** Pictures and recordings of stored files, shown through object addresses kept per view. */
 export type StoredMedia = ReturnType<typeof createStoredMedia>;
@@ -28,18 +30,20 @@ export function createStoredMedia({ files, log }: Pick<ObservationDeps, 'files' 
   function showStored(view: string, media: HTMLImageElement | HTMLAudioElement, address: string, missing: () => void): void {
     const readThrough = () => {
       media.onerror = null;
-      files.read(
-        address,
-        (blob) => {
-          const url = URL.createObjectURL(blob);
-          keep(view, url);
-          media.src = url;
-        },
-        (failure) => {
-          log.log(`not shown: ${failure.message}`);
-          missing();
-        },
-      );
+      files
+        .read({ address })
+        .then(
+          (blob) => {
+            const url = URL.createObjectURL(blob);
+            keep(view, url);
+            media.src = url;
+          },
+          (e: unknown) => {
+            log.log(`not shown: ${fileFailureOf(e).message}`);
+            missing();
+          },
+        )
+        .catch(reportFault);
     };
     media.onerror = readThrough;
     media.src = address;

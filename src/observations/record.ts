@@ -8,6 +8,7 @@ import { utm11ToWgs84 } from '../lib/projection';
 import { el } from './elements';
 import type { StoredMedia } from './pictures';
 import { adultName, callName, healthName, speciesName, wetlandName } from './rowText';
+import { fileFailureOf } from '../platform/files';
 
 const VIEW = 'record';
 export const DELETE_QUESTION = 'Delete this observation? It has not been sent and cannot be recovered.';
@@ -97,11 +98,7 @@ export function createRecordPage(
       case 'deleted':
         // The row's deletion has committed: now the app's own copies of its files can go.
         for (const file of outcome.files) {
-          files.remove(
-            file,
-            () => undefined,
-            (failure) => log.log(`file of a deleted observation kept: ${failure.message}`),
-          );
+          files.remove({ address: file }).catch((e: unknown) => log.log(`file of a deleted observation kept: ${fileFailureOf(e).message}`));
         }
         releaseFor(VIEW);
         ui.showPage('observations');

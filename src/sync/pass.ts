@@ -3,7 +3,7 @@ import type { AccountId } from '../account/guid';
 import { formatDateTime } from '../lib/dateTime';
 import type { AppConsole } from '../platform/console';
 import type { OsName } from '../platform/device/osName';
-import type { FileStore } from '../platform/files';
+import { fileFailureOf, type FileStore } from '../platform/files';
 import type { Clock } from '../platform/host';
 import type { Claims } from '../store/claims';
 import { sentRecordOf } from '../store/sent';
@@ -190,11 +190,7 @@ export function createPass({ store, api, files, clock, log, account, os, state, 
   function removeAttachments(turn: Turn): void {
     for (const file of [turn.photo, turn.sound]) {
       if (!file) continue;
-      files.remove(
-        file.address,
-        () => undefined,
-        (failure) => note(`file of a sent observation kept: ${failure.message}`),
-      );
+      files.remove({ address: file.address }).catch((e: unknown) => note(`file of a sent observation kept: ${fileFailureOf(e).message}`));
     }
   }
 

@@ -128,12 +128,14 @@ async function fill(count: number, files?: { photoBytes: number; soundBytes: num
   let sound = '';
   if (files) {
     const store = platform().files;
-    photo = await call<string>((ok, ko) =>
-      store.write('photos/bench.jpg', new Blob([bytes(files.photoBytes, 7)], { type: 'image/jpeg' }), ok, ko),
-    );
-    sound = await call<string>((ok, ko) =>
-      store.write('sounds/bench.webm', new Blob([bytes(files.soundBytes, 3)], { type: 'audio/webm' }), ok, ko),
-    );
+    ({ address: photo } = await store.write({
+      name: 'photos/bench.jpg',
+      data: new Blob([bytes(files.photoBytes, 7)], { type: 'image/jpeg' }),
+    }));
+    ({ address: sound } = await store.write({
+      name: 'sounds/bench.webm',
+      data: new Blob([bytes(files.soundBytes, 3)], { type: 'audio/webm' }),
+    }));
   }
   if (count === 0) return;
   await new Promise<void>((resolve, reject) => {
@@ -286,7 +288,7 @@ async function photo(): Promise<{ ms: number; bytes: number; width: number; heig
   );
   const address = await call<string>((ok, ko) => platform().camera.getPicture('camera', 50, ok, ko));
   const ms = performance.now() - changed;
-  const kept = await call<Blob>((ok, ko) => platform().files.read(address, ok, ko));
+  const kept = await platform().files.read({ address });
   const shown = await createImageBitmap(kept);
   const { width, height } = shown;
   shown.close();
@@ -313,7 +315,7 @@ async function fillMine(sent: number, waiting: number, firstRows: number): Promi
   g.fillStyle = '#3a5';
   g.fillRect(0, 0, 800, 600);
   const picture = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.5 });
-  const photo = await call<string>((ok, ko) => platform().files.write('photos/bench-mine.jpg', picture, ok, ko));
+  const { address: photo } = await platform().files.write({ name: 'photos/bench-mine.jpg', data: picture });
   const series = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${String(n)})`;
   await new Promise<void>((resolve, reject) => {
     const failed = (e: { message: string }) => reject(new Error(e.message));

@@ -1,5 +1,6 @@
 import { AudioSessionMode, CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import type { AudioCapture } from './index';
+import { fileFailureOf } from '../files';
 import type { NativeFileStore } from '../files/native';
 import { typeOfName } from '../files/native';
 import { uniqueName } from '../files/names';
@@ -83,20 +84,24 @@ export function createNativeAudioCapture(
     captureAudio({ duration }, captured, failed) {
       const keep = (uri: string) => {
         const name = uniqueName('sounds', CLIP_EXTENSION);
-        files.adopt(
-          uri,
-          name,
-          (address) =>
-            captured([
-              {
-                name: name.slice(name.lastIndexOf('/') + 1),
-                localURL: new URL(address, base()).href,
-                fullPath: address,
-                type: typeOfName(name),
-              },
-            ]),
-          (f) => failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
-        );
+        files
+          .adopt({ fileUri: uri, name })
+          .then(
+            ({ address }) =>
+              captured([
+                {
+                  name: name.slice(name.lastIndexOf('/') + 1),
+                  localURL: new URL(address, base()).href,
+                  fullPath: address,
+                  type: typeOfName(name),
+                },
+              ]),
+            (e: unknown) => {
+              const f = fileFailureOf(e);
+              failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message });
+            },
+          )
+          .catch(reportFault);
       };
       runRecorderSession(doc, host, duration, systemRecorder, { showsLevel: false }, keep, failed);
     },

@@ -1,5 +1,5 @@
 import type { AudioCapture, CaptureError } from './index';
-import type { FileStore } from '../files';
+import { fileFailureOf, type FileStore } from '../files';
 import { uniqueName } from '../files/names';
 import { createLevelMeter } from './level';
 import { callSafely } from '../callSafely';
@@ -132,16 +132,14 @@ export function createWebAudioCapture(
         const name = uniqueName('sounds', extensionOf(type));
         // The browser writes WebM without its length: it goes in before the clip is stored.
         withDuration(clip, lengthMs)
-          .then((whole) =>
-            files.write(
-              name,
-              whole,
-              (address) =>
-                captured([
-                  { name: name.slice(name.lastIndexOf('/') + 1), localURL: new URL(address, base()).href, fullPath: address, type },
-                ]),
-              (f) => failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
-            ),
+          .then((whole) => files.write({ name, data: whole }))
+          .then(
+            ({ address }) =>
+              captured([{ name: name.slice(name.lastIndexOf('/') + 1), localURL: new URL(address, base()).href, fullPath: address, type }]),
+            (e: unknown) => {
+              const f = fileFailureOf(e);
+              failed({ code: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message });
+            },
           )
           .catch(reportFault);
       };

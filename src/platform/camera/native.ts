@@ -1,5 +1,6 @@
 import { App, type AppPlugin, type RestoredListenerEvent } from '@capacitor/app';
 import { Camera as CameraPlugin, CameraResultType, CameraSource, type CameraPlugin as CameraCalls, type Photo } from '@capacitor/camera';
+import { fileFailureOf } from '../files';
 import type { Camera, PictureFailure, PictureSource } from './index';
 import type { NativeFileStore } from '../files/native';
 import type { Cover } from '../cover';
@@ -65,41 +66,43 @@ export function createNativeCamera(
   function keepPhoto(photo: Photo, got: (address: string) => void, failed: (failure: PictureFailure) => void): void {
     if (!photo.base64String) return failed({ kind: 'failed', message: 'the camera returned no picture' });
     if (!/^jpe?g$/i.test(photo.format)) return failed({ kind: 'failed', message: `the picture is not a JPEG but ${photo.format}` });
-    files.writeBase64(uniqueName('photos', '.jpg'), photo.base64String, got, (f) =>
-      failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
-    );
+    files
+      .writeBase64({ name: uniqueName('photos', '.jpg'), base64: photo.base64String })
+      .then(
+        ({ address }) => got(address),
+        (e: unknown) => {
+          const f = fileFailureOf(e);
+          failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message });
+        },
+      )
+      .catch(reportFault);
   }
 
-  const forgetRequest = (source: PictureSource = 'camera') =>
-    files.remove(
-      requestAddress(source),
-      () => undefined,
-      () => undefined,
-    );
+  const forgetRequest = (source: PictureSource = 'camera') => {
+    files.remove({ address: requestAddress(source) }).catch(() => undefined);
+  };
 
   function rememberRequest(source: PictureSource, keep: string | undefined): Promise<void> {
     if (keep === undefined) return Promise.resolve();
     // Without it the picture still comes back: only the rest of the request would not.
-    return new Promise((done) =>
-      files.write(
-        REQUEST_NAME[source],
-        new Blob([keep], { type: 'text/plain' }),
-        () => done(),
-        () => done(),
-      ),
+    return files.write({ name: REQUEST_NAME[source], data: new Blob([keep], { type: 'text/plain' }) }).then(
+      () => undefined,
+      () => undefined,
     );
   }
 
   function restoredRequest(got: (kept: string) => void, source: PictureSource = 'camera', none: () => void = () => got('')): void {
-    files.read(
-      requestAddress(source),
-      (blob) =>
-        void blob.text().then(
-          (kept) => got(kept),
-          () => got(''),
-        ),
-      () => none(),
-    );
+    files
+      .read({ address: requestAddress(source) })
+      .then(
+        (blob) =>
+          blob.text().then(
+            (kept) => got(kept),
+            () => got(''),
+          ),
+        () => none(),
+      )
+      .catch(reportFault);
   }
 
   return {

@@ -1,5 +1,5 @@
 import type { Camera, PictureSource } from './index';
-import type { FileStore } from '../files';
+import { fileFailureOf, type FileStore } from '../files';
 import { uniqueName } from '../files/names';
 import { callSafely } from '../callSafely';
 import { describeLoadFailure, lazy } from '../lazy';
@@ -41,10 +41,12 @@ export function createWebCamera(
     (file: File, quality: number, got: (address: string) => void, failed: Parameters<Camera['getPicture']>[3]) => (reencode: Reencode) => {
       reencode(file, quality).then(
         (jpeg) =>
-          callSafely(() =>
-            files.write(uniqueName('photos', '.jpg'), jpeg, got, (f) =>
-              failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }),
-            ),
+          files.write({ name: uniqueName('photos', '.jpg'), data: jpeg }).then(
+            ({ address }) => callSafely(() => got(address)),
+            (e: unknown) => {
+              const f = fileFailureOf(e);
+              callSafely(() => failed({ kind: f.kind === 'no-space' ? 'no-space' : 'failed', message: f.message }));
+            },
           ),
         (e: unknown) =>
           callSafely(() =>

@@ -1,4 +1,4 @@
-import type { FileFailure } from './index';
+import { FileStoreFailure } from './index';
 
 function field(e: unknown, key: 'name' | 'code'): unknown {
   return e !== null && typeof e === 'object' ? (e as Record<string, unknown>)[key] : undefined;
@@ -24,7 +24,7 @@ export function isNotFound(e: unknown): boolean {
 }
 
 /** The store's failure kind for an exception of the private file system. */
-export function fileFailure(e: unknown, what: string): FileFailure {
+export function fileFailure(e: unknown, what: string): FileStoreFailure {
   const kind = isQuotaError(e) ? 'no-space' : isNotFound(e) ? 'missing' : 'failed';
-  return { kind, message: `${what}: ${describe(e)}` };
+  return new FileStoreFailure(kind, `${what}: ${describe(e)}`);
 }

@@ -1,15 +1,14 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileFailure, FileStore } from './index';
+import { FileStoreFailure, type FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments } from './opfs';
 import { pluginCode, pluginMessage } from '../pluginError';
-import { reportFault } from '../faults';
 
 /** The native file store, with the two ways the native plugins hand over their bytes. */
 export interface NativeFileStore extends FileStore {
   /** Stores bytes given as base64, as the camera hands a picture over. */
-  writeBase64(name: string, base64: string, written: (address: string) => void, failed: (failure: FileFailure) => void): void;
+  writeBase64(options: { name: string; base64: string }): Promise<{ address: string }>;
   /** Moves a file a plugin left in the cache (its file address) into the store. */
-  adopt(fileUri: string, name: string, written: (address: string) => void, failed: (failure: FileFailure) => void): void;
+  adopt(options: { fileUri: string; name: string }): Promise<{ address: string }>;
 }
 
 // The plugin's code for a file that is not there, and the words Android and
@@ -19,10 +18,10 @@ const NOT_FOUND = /does not exist|no such file|not found/i;
 const NO_SPACE = /ENOSPC|no space left|enough (free )?space|out of space|(disk|storage) (is )?full|quota/i;
 
 /** The store's failure kind for a rejection of the plugin. */
-export function pluginFileFailure(e: unknown, what: string): FileFailure {
+export function pluginFileFailure(e: unknown, what: string): FileStoreFailure {
   const message = pluginMessage(e);
   const kind = NO_SPACE.test(message) ? 'no-space' : pluginCode(e) === NOT_FOUND_CODE || NOT_FOUND.test(message) ? 'missing' : 'failed';
-  return { kind, message: `${what}: ${message}` };
+  return new FileStoreFailure(kind, `${what}: ${message}`);
 }
 
 const TYPES: Record<string, string> = {
@@ -77,70 +76,56 @@ export function storeDirectory(platformName: string): Directory {
  */
 export function createNativeFiles(platformName: string, base: () => string = () => document.baseURI): NativeFileStore {
   const directory = storeDirectory(platformName);
-  function store(name: string, data: () => Promise<string>, written: (a: string) => void, failed: (f: FileFailure) => void): void {
+  async function store(name: string, data: () => Promise<string>): Promise<{ address: string }> {
     const segments = nameSegments(name);
-    if (!segments) {
-      setTimeout(() => failed({ kind: 'failed', message: `not a file name: ${name}` }), 0);
-      return;
-    }
+    if (!segments) throw new FileStoreFailure('failed', `not a file name: ${name}`);
     const path = `${FILES_PREFIX}${segments.join('/')}`;
-    data()
-      .then((base64) => Filesystem.writeFile({ path, data: base64, directory, recursive: true }))
-      .then(
-        () => written(path),
-        (e: unknown) => failed(pluginFileFailure(e, `could not write ${name}`)),
-      )
-      .catch(reportFault);
+    try {
+      await Filesystem.writeFile({ path, data: await data(), directory, recursive: true });
+    } catch (e: unknown) {
+      throw pluginFileFailure(e, `could not write ${name}`);
+    }
+    return { address: path };
+  }
+
+  function segmentsOf(address: string, kind: 'missing' | 'failed'): string[] {
+    const segments = addressSegments(address, base());
+    // No file of this store can ever be found at such an address.
+    if (!segments) throw new FileStoreFailure(kind, `not an address of the file store: ${address}`);
+    return segments;
   }
 
   return {
-    write(name, data, written, failed) {
-      store(name, () => blobToBase64(data), written, failed);
+    async write({ name, data }) {
+      return store(name, () => blobToBase64(data));
     },
-    writeBase64(name, base64, written, failed) {
-      store(name, () => Promise.resolve(base64), written, failed);
+    async writeBase64({ name, base64 }) {
+      return store(name, () => Promise.resolve(base64));
     },
-    adopt(fileUri, name, written, failed) {
+    async adopt({ fileUri, name }) {
       const read = () => Filesystem.readFile({ path: fileUri }).then(({ data }) => (typeof data === 'string' ? data : blobToBase64(data)));
-      store(
-        name,
-        read,
-        (address) => {
-          // The cache copy is no longer needed once the store has its own.
-          Filesystem.deleteFile({ path: fileUri }).catch(() => undefined);
-          written(address);
-        },
-        failed,
-      );
+      const written = await store(name, read);
+      // The cache copy is no longer needed once the store has its own.
+      Filesystem.deleteFile({ path: fileUri }).catch(() => undefined);
+      return written;
     },
-    read(address, got, failed) {
-      const segments = addressSegments(address, base());
-      // No file of this store can ever be found at such an address.
-      if (!segments) {
-        setTimeout(() => failed({ kind: 'missing', message: `not an address of the file store: ${address}` }), 0);
-        return;
+    async read({ address }) {
+      const name = segmentsOf(address, 'missing').join('/');
+      try {
+        const { data } = await Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory });
+        return typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data;
+      } catch (e: unknown) {
+        throw pluginFileFailure(e, `could not read ${address}`);
       }
-      const name = segments.join('/');
-      Filesystem.readFile({ path: `${FILES_PREFIX}${name}`, directory })
-        .then(
-          ({ data }) => got(typeof data === 'string' ? base64ToBlob(data, typeOfName(name)) : data),
-          (e: unknown) => failed(pluginFileFailure(e, `could not read ${address}`)),
-        )
-        .catch(reportFault);
     },
-    remove(address, removed, failed) {
-      const segments = addressSegments(address, base());
-      if (!segments) {
-        setTimeout(() => failed({ kind: 'failed', message: `not an address of the file store: ${address}` }), 0);
-        return;
+    async remove({ address }) {
+      const segments = segmentsOf(address, 'failed');
+      try {
+        await Filesystem.deleteFile({ path: `${FILES_PREFIX}${segments.join('/')}`, directory });
+      } catch (e: unknown) {
+        const failure = pluginFileFailure(e, `could not remove ${address}`);
+        if (failure.kind !== 'missing') throw failure;
       }
-      Filesystem.deleteFile({ path: `${FILES_PREFIX}${segments.join('/')}`, directory })
-        .then(removed, (e: unknown) => {
-          const failure = pluginFileFailure(e, `could not remove ${address}`);
-          if (failure.kind === 'missing') removed();
-          else failed(failure);
-        })
-        .catch(reportFault);
     },
   };
 }

@@ -1,11 +1,6 @@
-import type { FileFailure, FileStore } from './index';
+import { FileStoreFailure, type FileStore } from './index';
 import { addressSegments, FILES_PREFIX, nameSegments, readStored, removeStored, writeStored } from './opfs';
 import { fileFailure } from './failures';
-import { callSafely } from '../callSafely';
-
-function later(failed: (f: FileFailure) => void, failure: FileFailure): void {
-  setTimeout(() => callSafely(() => failed(failure)), 0);
-}
 
 /**
  * The app's private file store. An address is "files/" and the name it was
@@ -14,30 +9,28 @@ function later(failed: (f: FileFailure) => void, failure: FileFailure): void {
  */
 export function createWebFiles(base: () => string = () => document.baseURI): FileStore {
   return {
-    write(name, data, written, failed) {
+    async write({ name, data }) {
       const segments = nameSegments(name);
-      if (!segments) return later(failed, { kind: 'failed', message: `not a file name: ${name}` });
-      writeStored(segments, data).then(
-        () => callSafely(() => written(`${FILES_PREFIX}${segments.join('/')}`)),
-        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not write ${name}`))),
-      );
+      if (!segments) throw new FileStoreFailure('failed', `not a file name: ${name}`);
+      await writeStored(segments, data).catch((e: unknown) => {
+        throw fileFailure(e, `could not write ${name}`);
+      });
+      return { address: `${FILES_PREFIX}${segments.join('/')}` };
     },
-    read(address, got, failed) {
+    async read({ address }) {
       const segments = addressSegments(address, base());
       // No file of this store can ever be found at such an address.
-      if (!segments) return later(failed, { kind: 'missing', message: `not an address of the file store: ${address}` });
-      readStored(segments).then(
-        (blob) => callSafely(() => got(blob)),
-        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not read ${address}`))),
-      );
+      if (!segments) throw new FileStoreFailure('missing', `not an address of the file store: ${address}`);
+      return readStored(segments).catch((e: unknown) => {
+        throw fileFailure(e, `could not read ${address}`);
+      });
     },
-    remove(address, removed, failed) {
+    async remove({ address }) {
       const segments = addressSegments(address, base());
-      if (!segments) return later(failed, { kind: 'failed', message: `not an address of the file store: ${address}` });
-      removeStored(segments).then(
-        () => callSafely(removed),
-        (e: unknown) => callSafely(() => failed(fileFailure(e, `could not remove ${address}`))),
-      );
+      if (!segments) throw new FileStoreFailure('failed', `not an address of the file store: ${address}`);
+      await removeStored(segments).catch((e: unknown) => {
+        throw fileFailure(e, `could not remove ${address}`);
+      });
     },
   };
 }

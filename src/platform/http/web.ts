@@ -1,4 +1,4 @@
-import type { FileStore } from '../files';
+import { fileFailureOf, type FileStore } from '../files';
 import type { NetworkInfo } from '../network';
 import type { Http, UploadFailure, UploadOptions, UploadProgress } from './index';
 import { unwrapPadded } from './padded';
@@ -104,8 +104,7 @@ export function createWebHttp(files: FileStore, network: NetworkInfo): Http {
       );
     },
     upload(fileAddress, url, options, replied, failed, progress) {
-      files.read(
-        fileAddress,
+      files.read({ address: fileAddress }).then(
         (blob) => {
           try {
             send(network, blob, url, options, replied, failed, progress);
@@ -114,10 +113,12 @@ export function createWebHttp(files: FileStore, network: NetworkInfo): Http {
             callSafely(() => failed({ kind: 'failed', description: `the upload could not be made: ${String(e)}` }));
           }
         },
-        (f) =>
+        (e: unknown) => {
+          const f = fileFailureOf(e);
           callSafely(() =>
             failed({ kind: f.kind === 'missing' ? 'file-missing' : 'failed', description: `the file could not be read: ${f.message}` }),
-          ),
+          );
+        },
       );
     },
   };

@@ -1,5 +1,6 @@
 import { ANDROID_ASSETS, type MediaPlayers } from './index';
-import type { FileStore } from '../files';
+import { fileFailureOf, type FileStore } from '../files';
+import { reportFault } from '../faults';
 import { FILES_PREFIX } from '../files/opfs';
 import { callSafely } from '../callSafely';
 
@@ -36,16 +37,18 @@ export function createWebMedia(files: FileStore, base: () => string = () => docu
         if (!released) failed(audio.error ? `code ${audio.error.code}: ${audio.error.message}` : 'playback failed');
       });
       if (isStoreAddress(src, base())) {
-        files.read(
-          src,
-          (blob) => {
-            if (released) return;
-            objectURL = URL.createObjectURL(blob);
-            audio.src = objectURL;
-            if (wantPlay) start();
-          },
-          (f) => failed(f.message),
-        );
+        files
+          .read({ address: src })
+          .then(
+            (blob) => {
+              if (released) return;
+              objectURL = URL.createObjectURL(blob);
+              audio.src = objectURL;
+              if (wantPlay) start();
+            },
+            (e: unknown) => failed(fileFailureOf(e).message),
+          )
+          .catch(reportFault);
       } else {
         audio.src = playableAddress(src);
       }

@@ -3,7 +3,7 @@ import { showPage, visiblePage } from '../fakes/ui';
 import { PICK_LOST } from '../../../src/capture/camera';
 import type { App } from '../../../src/app/compose';
 import * as bind from '../../../src/capture/bind';
-import type { FakePlatform } from '../fakes/platform';
+import { settle, type FakePlatform } from '../fakes/platform';
 import { captureApp, choose, form, setUpCapture, text, typeNotes } from './helpers';
 
 // The photo, pictures and sound of the app each test composes, under their own names.
@@ -153,24 +153,28 @@ describe('photo', () => {
     expect(photo()).toEqual(attached('files/photos/a.jpg'));
   });
 
-  it('a picture shown from a copy releases that copy once another picture, or none, takes its place', () => {
+  it('a picture shown from a copy releases that copy once another picture, or none, takes its place', async () => {
     const made: string[] = [];
     const create = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
       made.push(`blob:copy${made.length + 1}`);
       return made[made.length - 1]!;
     });
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    const showFails = () => img().onerror!(new Event('error'));
+    // The copy is read from the store, which answers in a later turn.
+    const showFails = async () => {
+      img().onerror!(new Event('error'));
+      await settle();
+    };
     fake.files.stored.set('files/photos/a.jpg', new Blob(['a']));
     fake.files.stored.set('files/photos/b.jpg', new Blob(['b']));
     takePicture();
     fake.pictures[0]!.got('files/photos/a.jpg');
-    showFails();
+    await showFails();
     expect(img().src).toBe('blob:copy1');
     takePicture();
     fake.pictures[1]!.got('files/photos/b.jpg');
     expect(revoke.mock.calls).toEqual([['blob:copy1']]);
-    showFails();
+    await showFails();
     photoReset();
     expect(revoke.mock.calls).toEqual([['blob:copy1'], ['blob:copy2']]);
     create.mockRestore();

@@ -4,6 +4,7 @@ import type { ConnectionType } from '../../../src/platform/network';
 import type { ServiceReply, UploadFailure, UploadOptions } from '../../../src/platform/http';
 import type { AudioClip, CaptureError } from '../../../src/platform/audio-capture';
 import type { PictureFailure } from '../../../src/platform/camera';
+import { FileStoreFailure } from '../../../src/platform/files';
 import { createTransactionQueue } from '../../../src/platform/database/transactions';
 import { createTestEngine, type TestEngine } from './sqlite';
 
@@ -196,19 +197,18 @@ export async function createFakePlatform(): Promise<FakePlatform> {
     },
     files: {
       stored,
-      write(name, data, written) {
+      async write({ name, data }) {
         const address = `files/${name}`;
         stored.set(address, data);
-        written(address);
+        return { address };
       },
-      read(address, got, failed) {
+      async read({ address }) {
         const d = stored.get(address);
-        if (d) got(d);
-        else failed({ kind: 'missing', message: `no file at ${address}` });
+        if (d) return d;
+        throw new FileStoreFailure('missing', `no file at ${address}`);
       },
-      remove(address, removed) {
+      async remove({ address }) {
         stored.delete(address);
-        removed();
       },
     },
     exporter: {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebFiles } from '../../../src/platform/files/web';
-import type { FileFailure } from '../../../src/platform/files';
+import { FileStoreFailure, type FileFailure } from '../../../src/platform/files';
 import { installFakeOpfs, type FakeDirectory } from '../fakes/opfs';
 
 const BASE = 'http://app.test/';
@@ -12,24 +12,21 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function write(name: string, data: Blob) {
-  return new Promise<{ address?: string; failure?: FileFailure }>((resolve) =>
-    files().write(
-      name,
-      data,
-      (address) => resolve({ address }),
-      (failure) => resolve({ failure }),
-    ),
-  );
+function write(name: string, data: Blob): Promise<{ address?: string; failure?: FileFailure }> {
+  return files()
+    .write({ name, data })
+    .then(
+      ({ address }) => ({ address }),
+      (failure: FileStoreFailure) => ({ failure }),
+    );
 }
-function read(address: string) {
-  return new Promise<{ blob?: Blob; failure?: FileFailure }>((resolve) =>
-    files().read(
-      address,
-      (blob) => resolve({ blob }),
-      (failure) => resolve({ failure }),
-    ),
-  );
+function read(address: string): Promise<{ blob?: Blob; failure?: FileFailure }> {
+  return files()
+    .read({ address })
+    .then(
+      (blob) => ({ blob }),
+      (failure: FileStoreFailure) => ({ failure }),
+    );
 }
 
 describe('the private file store', () => {
@@ -76,36 +73,34 @@ describe('the private file store', () => {
     expect(await (await read('files/photos/a.jpg')).blob!.text()).toBe('first');
   });
 
-  it('contains a step of the caller that throws: no unhandled rejection, the fault on the console', async () => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const seen: unknown[] = [];
-    const onRejection = (r: unknown) => seen.push(r);
-    process.on('unhandledRejection', onRejection);
-    const boom = () => {
-      throw new Error('the caller went wrong');
-    };
-    files().write('photos/a.jpg', new Blob(['x']), boom, boom);
-    await new Promise((r) => setTimeout(r, 20));
-    files().read('files/photos/a.jpg', boom, boom);
-    files().read('files/photos/none.jpg', boom, boom);
-    files().read('elsewhere.jpg', boom, boom);
-    await new Promise((r) => setTimeout(r, 20));
-    process.off('unhandledRejection', onRejection);
-    expect(seen).toEqual([]);
-    expect(consoleError).toHaveBeenCalledTimes(4);
+  it('never throws at the caller: every failure is a rejection with its kind and message', async () => {
+    root.faults.read = new DOMException('busy', 'NotReadableError');
+    const calls = [
+      () => files().write({ name: '../a.jpg', data: new Blob(['x']) }),
+      () => files().read({ address: 'files/photos/none.jpg' }),
+      () => files().read({ address: 'elsewhere.jpg' }),
+      () => files().remove({ address: 'elsewhere.jpg' }),
+    ];
+    for (const call of calls) {
+      const failure: unknown = await call().then(
+        () => 'settled',
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(FileStoreFailure);
+      expect(failure).toMatchObject({ kind: expect.stringMatching(/^(missing|failed)$/), message: expect.any(String) });
+    }
   });
 
   it('removes a file with its kept type; a file already gone counts as removed; an outside address is refused', async () => {
     const { address } = await write('photos/r.jpg', new Blob(['x'], { type: 'image/jpeg' }));
     await write('photos/kept.jpg', new Blob(['y']));
     const remove = (a: string) =>
-      new Promise<FileFailure | 'removed'>((resolve) =>
-        files().remove(
-          a,
-          () => resolve('removed'),
-          (f) => resolve(f),
-        ),
-      );
+      files()
+        .remove({ address: a })
+        .then(
+          () => 'removed',
+          (f: FileStoreFailure) => f,
+        );
     expect(await remove(address!)).toBe('removed');
     expect(root.paths().sort()).toEqual(['file-types/photos/kept.jpg', 'files/photos/kept.jpg']);
     expect((await read(address!)).failure?.kind).toBe('missing');

@@ -71,9 +71,9 @@ const host: RecorderClock = {
   monotonic: () => performance.now(),
 };
 const files: FileStore = {
-  write: (name, _data, written) => written(`files/${name}`),
-  read: () => undefined,
-  remove: (_address, removed) => removed(),
+  write: async ({ name }) => ({ address: `files/${name}` }),
+  read: () => new Promise(() => undefined),
+  remove: async () => undefined,
 };
 
 let tracks: FakeTrack[];

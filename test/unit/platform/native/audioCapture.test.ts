@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeAudioCapture } from '../../../../src/platform/audio-capture/native';
 import type { AudioClip, CaptureError } from '../../../../src/platform/audio-capture';
-import type { FileFailure } from '../../../../src/platform/files';
+import { FileStoreFailure, type FileFailure } from '../../../../src/platform/files';
 import type { NativeFileStore } from '../../../../src/platform/files/native';
 import { CapacitorAudioRecorder, recorderFake } from '../../fakes/capacitor/audioRecorder';
 import type { RecorderClock } from '../../../../src/platform/audio-capture/session';
@@ -13,14 +13,14 @@ const CACHE_FILE = 'file:///data/user/0/org.example.quennel/cache/capacitor-audi
 let adopted: Array<{ uri: string; name: string }>;
 let adoptFails: FileFailure | null;
 const store: NativeFileStore = {
-  write: () => undefined,
-  read: () => undefined,
-  remove: () => undefined,
-  writeBase64: () => undefined,
-  adopt(uri, name, written, failed) {
+  write: () => new Promise(() => undefined),
+  read: () => new Promise(() => undefined),
+  remove: () => new Promise(() => undefined),
+  writeBase64: () => new Promise(() => undefined),
+  async adopt({ fileUri: uri, name }) {
     adopted.push({ uri, name });
-    if (adoptFails) failed(adoptFails);
-    else written(`files/${name}`);
+    if (adoptFails) throw new FileStoreFailure(adoptFails.kind, adoptFails.message);
+    return { address: `files/${name}` };
   },
 };
 

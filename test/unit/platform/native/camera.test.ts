@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeCamera } from '../../../../src/platform/camera/native';
 import { createCover } from '../../../../src/platform/cover';
 import type { NativeFileStore } from '../../../../src/platform/files/native';
-import type { FileFailure } from '../../../../src/platform/files';
+import { FileStoreFailure, type FileFailure } from '../../../../src/platform/files';
 import type { PictureFailure } from '../../../../src/platform/camera';
 import { CAMERA_PLIST_KEYS, createCameraFake, JPEG, projectPlistKeys } from '../../fakes/capacitor/camera';
 
@@ -21,24 +21,23 @@ let storeFails: FileFailure | null;
 // The store keeps the caller's text for an open request as a file, like any other.
 let kept: Map<string, Blob>;
 const store: NativeFileStore = {
-  write(name, data, written) {
+  async write({ name, data }) {
     kept.set(`files/${name}`, data);
-    written(`files/${name}`);
+    return { address: `files/${name}` };
   },
-  read(address, got, failed) {
+  async read({ address }) {
     const data = kept.get(address);
-    if (data) got(data);
-    else failed({ kind: 'missing', message: `no file at ${address}` });
+    if (data) return data;
+    throw new FileStoreFailure('missing', `no file at ${address}`);
   },
-  remove(address, removed) {
+  async remove({ address }) {
     kept.delete(address);
-    removed();
   },
-  adopt: () => undefined,
-  writeBase64(name, base64, written, failed) {
-    if (storeFails) return failed(storeFails);
+  adopt: () => new Promise(() => undefined),
+  async writeBase64({ name, base64 }) {
+    if (storeFails) throw new FileStoreFailure(storeFails.kind, storeFails.message);
     stored.push({ name, base64 });
-    written(`files/${name}`);
+    return { address: `files/${name}` };
   },
 };
 

@@ -9,14 +9,13 @@ const base = 'https://localhost/';
 const files = (platform = 'android') => createNativeFiles(platform, () => base);
 const bytes = (b: Blob) => b.arrayBuffer().then((a) => Array.from(new Uint8Array(a)));
 
-function outcome<T>(act: (ok: (v: T) => void, fail: (e: FileFailure) => void) => void): Promise<{ ok?: T; error?: FileFailure }> {
-  return new Promise((resolve) =>
-    act(
-      (ok) => resolve({ ok }),
-      (error) => resolve({ error }),
-    ),
+function outcome<T>(act: () => Promise<T>): Promise<{ ok?: T; error?: FileFailure }> {
+  return act().then(
+    (ok) => ({ ok }),
+    (e: FileFailure) => ({ error: { kind: e.kind, message: e.message } }),
   );
 }
+const address = (written: Promise<{ address: string }>) => written.then((w) => w.address);
 
 beforeEach(() => filesystemFake.reset());
 
@@ -43,61 +42,61 @@ describe('base64 both ways', () => {
 
 describe('the native file store', () => {
   it('writes into the app’s data folder and reads back the same bytes by the address it gave', async () => {
-    const written = await outcome<string>((ok, fail) =>
-      files().write('photos/1-ab.jpg', new Blob([new Uint8Array([255, 216, 255, 0, 1])]), ok, fail),
+    const written = await outcome<string>(() =>
+      address(files().write({ name: 'photos/1-ab.jpg', data: new Blob([new Uint8Array([255, 216, 255, 0, 1])]) })),
     );
     expect(written).toEqual({ ok: 'files/photos/1-ab.jpg' });
     expect(filesystemFake.writes).toEqual([{ path: 'files/photos/1-ab.jpg', directory: 'DATA', recursive: true }]);
     for (const address of ['files/photos/1-ab.jpg', '/files/photos/1-ab.jpg', `${base}files/photos/1-ab.jpg`]) {
-      const read = await outcome<Blob>((ok, fail) => files().read(address, ok, fail));
+      const read = await outcome<Blob>(() => files().read({ address: address }));
       expect(read.ok!.type).toBe('image/jpeg');
       expect(await bytes(read.ok!)).toEqual([255, 216, 255, 0, 1]);
     }
   });
 
   it('stores base64 from a plugin as it comes', async () => {
-    const written = await outcome<string>((ok, fail) => files().writeBase64('photos/2-cd.jpg', '/9j/AA==', ok, fail));
+    const written = await outcome<string>(() => address(files().writeBase64({ name: 'photos/2-cd.jpg', base64: '/9j/AA==' })));
     expect(written.ok).toBe('files/photos/2-cd.jpg');
     expect(filesystemFake.files.get('DATA:files/photos/2-cd.jpg')).toBe('/9j/AA==');
   });
 
   it('moves a plugin’s cache file into the store and removes the cache copy', async () => {
     filesystemFake.files.set('file:///cache/rec.m4a', 'AAAAGGZ0eXBNNEEg');
-    const adopted = await outcome<string>((ok, fail) => files().adopt('file:///cache/rec.m4a', 'sounds/3-ef.m4a', ok, fail));
+    const adopted = await outcome<string>(() => address(files().adopt({ fileUri: 'file:///cache/rec.m4a', name: 'sounds/3-ef.m4a' })));
     expect(adopted.ok).toBe('files/sounds/3-ef.m4a');
     expect(filesystemFake.files.get('DATA:files/sounds/3-ef.m4a')).toBe('AAAAGGZ0eXBNNEEg');
     expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(false);
   });
 
-  it.each<[string, (ok: (v: unknown) => void, fail: (e: FileFailure) => void) => void, FileFailure['kind'], RegExp]>([
+  it.each<[string, () => Promise<unknown>, FileFailure['kind'], RegExp]>([
     [
       'a name that climbs out of the store',
-      (ok, fail) => files().write('../escape.jpg', new Blob(['x']), ok, fail),
+      () => address(files().write({ name: '../escape.jpg', data: new Blob(['x']) })),
       'failed',
       /not a file name/,
     ],
-    ['a nested climb', (ok, fail) => files().writeBase64('photos/../../x.jpg', 'AA==', ok, fail), 'failed', /not a file name/],
+    ['a nested climb', () => address(files().writeBase64({ name: 'photos/../../x.jpg', base64: 'AA==' })), 'failed', /not a file name/],
     [
       'an address outside the store',
-      (ok, fail) => files().read('ui/qnel_bar_type.png', ok, fail),
+      () => files().read({ address: 'ui/qnel_bar_type.png' }),
       'missing',
       /not an address of the file store/,
     ],
     [
       'an address of another origin',
-      (ok, fail) => files().read('https://example.org/files/photos/a.jpg', ok, fail),
+      () => files().read({ address: 'https://example.org/files/photos/a.jpg' }),
       'missing',
       /not an address of the file store/,
     ],
     [
       'a file that has gone',
-      (ok, fail) => files().read('files/photos/gone.jpg', ok, fail),
+      () => files().read({ address: 'files/photos/gone.jpg' }),
       'missing',
       /could not read files\/photos\/gone\.jpg: .*does not exist/,
     ],
     [
       'a cache file that has gone',
-      (ok, fail) => files().adopt('file:///cache/none.m4a', 'sounds/4.m4a', ok, fail),
+      () => address(files().adopt({ fileUri: 'file:///cache/none.m4a', name: 'sounds/4.m4a' })),
       'missing',
       /does not exist/,
     ],
@@ -111,8 +110,8 @@ describe('the native file store', () => {
   it('reports a full or failing disk, and keeps the cache copy of a recording', async () => {
     filesystemFake.failWrites = 'No space left on device';
     filesystemFake.files.set('file:///cache/rec.m4a', 'AAAA');
-    const write = await outcome((ok, fail) => files().write('photos/5.jpg', new Blob(['x']), ok, fail));
-    const adopt = await outcome((ok, fail) => files().adopt('file:///cache/rec.m4a', 'sounds/5.m4a', ok, fail));
+    const write = await outcome(() => address(files().write({ name: 'photos/5.jpg', data: new Blob(['x']) })));
+    const adopt = await outcome(() => address(files().adopt({ fileUri: 'file:///cache/rec.m4a', name: 'sounds/5.m4a' })));
     expect(write.error).toEqual({ kind: 'no-space', message: 'could not write photos/5.jpg: No space left on device' });
     expect(adopt.error).toMatchObject({ kind: 'no-space', message: expect.stringMatching(/No space left on device/) });
     expect(filesystemFake.files.has('file:///cache/rec.m4a')).toBe(true);
@@ -129,10 +128,10 @@ describe('the native file store', () => {
   });
 
   it('removes a file of the data folder; one already gone counts as removed; an outside address is refused', async () => {
-    await outcome<string>((ok, fail) => files().writeBase64('photos/3-ef.jpg', '/9j/AA==', ok, fail));
-    const remove = (a: string) => outcome<void>((ok, fail) => files().remove(a, ok, fail));
+    await outcome<string>(() => address(files().writeBase64({ name: 'photos/3-ef.jpg', base64: '/9j/AA==' })));
+    const remove = (a: string) => outcome<void>(() => files().remove({ address: a }));
     expect(await remove('files/photos/3-ef.jpg')).toEqual({ ok: undefined });
-    expect((await outcome<Blob>((ok, fail) => files().read('files/photos/3-ef.jpg', ok, fail))).error?.kind).toBe('missing');
+    expect((await outcome<Blob>(() => files().read({ address: 'files/photos/3-ef.jpg' }))).error?.kind).toBe('missing');
     expect(await remove('files/photos/3-ef.jpg')).toEqual({ ok: undefined });
     expect((await remove('file:///sdcard/DCIM/x.jpg')).error?.kind).toBe('failed');
   });
@@ -146,11 +145,11 @@ describe('where the store keeps its files, out of the cloud backup', () => {
     ['android', 'DATA'],
   ])('on %s, in %s', async (platform, directory) => {
     const store = files(platform);
-    const written = await outcome<string>((ok, fail) => store.writeBase64('photos/6-ab.jpg', '/9j/AA==', ok, fail));
+    const written = await outcome<string>(() => address(store.writeBase64({ name: 'photos/6-ab.jpg', base64: '/9j/AA==' })));
     expect(filesystemFake.writes).toEqual([{ path: 'files/photos/6-ab.jpg', directory, recursive: true }]);
-    const read = await outcome<Blob>((ok, fail) => store.read(written.ok!, ok, fail));
+    const read = await outcome<Blob>(() => store.read({ address: written.ok! }));
     expect(await bytes(read.ok!)).toEqual([255, 216, 255, 0]);
-    await new Promise<void>((removed, failed) => store.remove(written.ok!, removed, failed));
+    await store.remove({ address: written.ok! });
     expect(filesystemFake.files.has(`${directory}:files/photos/6-ab.jpg`)).toBe(false);
   });
 });
