@@ -126,7 +126,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     store,
     commits: backend.commits,
     paths,
-    passwords: createPasswordHasher(config.guards.hashThreads, options.hashCost),
+    passwords: createPasswordHasher(config.guards.hashThreads, options.hashCost, (text) => app.log.warn(text)),
     mailer: createMailer(config.mail, paths.outbox, app.log),
     share: createFairShare(),
   };

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { superviseWorker, type Supervised } from '../storage/superviseWorker.js';
 
 export interface ScryptJob {
   password: string;
@@ -16,6 +17,13 @@ export interface HashPool {
   close(): Promise<void>;
 }
 
+export interface HashPoolOptions {
+  /** Where a stopped thread is told of. */
+  warn?: (text: string) => void;
+  /** The thread's module; tests hand in one that misbehaves. */
+  url?: URL;
+}
+
 interface Pending {
   job: ScryptJob & { id: number };
   resolve: (key: Buffer) => void;
@@ -28,26 +36,33 @@ interface Reply {
   error?: string;
 }
 
+/** One thread of the pool: the one running now, if any, and the job it was sent. */
+interface Slot {
+  worker?: Worker;
+  pending?: Pending;
+  thread?: Supervised;
+}
+
 const WORKER_URL = new URL('./hashWorker.mjs', import.meta.url);
+const STOP = { stop: true };
+const stopped = () => new Error('password hashing is stopped');
 
 /**
  * Password hashing on threads of its own, one job per thread at a time.
- * Threads start on first use and are replaced when one dies.
+ * Threads start on first use; one that stops fails the job it had and is
+ * started again by superviseWorker(), a second later if it stopped within a
+ * second of starting.
  */
-export function createHashPool(size: number): HashPool {
-  const idle: Worker[] = [];
-  const busy = new Map<Worker, Pending>();
-  const gone = new WeakSet<Worker>();
+export function createHashPool(size: number, options: HashPoolOptions = {}): HashPool {
+  const slots: Slot[] = [];
   const queue: Pending[] = [];
-  let count = 0;
   let nextId = 1;
   let closed = false;
 
-  const finish = (worker: Worker, reply: Reply) => {
-    const pending = busy.get(worker);
-    busy.delete(worker);
+  const answer = (slot: Slot, worker: Worker, reply: Reply) => {
+    const pending = slot.pending;
+    slot.pending = undefined;
     worker.unref();
-    idle.push(worker);
     if (pending) {
       if (reply.key) pending.resolve(Buffer.from(reply.key));
       else pending.reject(new Error(`password hashing failed: ${reply.error ?? 'no key'}`));
@@ -55,45 +70,49 @@ export function createHashPool(size: number): HashPool {
     pump();
   };
 
-  // A dying thread may report both an error and its exit.
-  const lose = (worker: Worker, err: Error) => {
-    if (gone.has(worker)) return;
-    gone.add(worker);
-    const pending = busy.get(worker);
-    busy.delete(worker);
-    const at = idle.indexOf(worker);
-    if (at >= 0) idle.splice(at, 1);
-    count -= 1;
-    pending?.reject(err);
-    pump();
+  const lose = (slot: Slot, why: string) => {
+    const pending = slot.pending;
+    slot.worker = undefined;
+    slot.pending = undefined;
+    pending?.reject(new Error(`password hashing thread stopped (${why})`));
   };
 
-  const spawn = (): Worker => {
-    const worker = new Worker(WORKER_URL);
-    count += 1;
-    worker.on('message', (reply: Reply) => finish(worker, reply));
-    worker.on('error', (err) => lose(worker, err));
-    worker.on('exit', (code) => {
-      if (!closed) lose(worker, new Error(`password hashing thread stopped (exit code ${code})`));
+  const open = (): Slot => {
+    const slot: Slot = {};
+    slots.push(slot);
+    slot.thread = superviseWorker<Reply>({
+      name: 'password hashing',
+      url: options.url ?? WORKER_URL,
+      workerData: undefined,
+      onMessage: (reply, worker) => answer(slot, worker, reply),
+      onStarted: (worker) => {
+        slot.worker = worker;
+        // Called while the slot is opened, too: pump() is then already at work.
+        queueMicrotask(pump);
+      },
+      onStopped: (why) => lose(slot, why),
+      warn: (text) => options.warn?.(text),
     });
-    return worker;
+    return slot;
   };
+
+  const idleSlot = (): Slot | undefined => slots.find((slot) => slot.worker && !slot.pending) ?? (slots.length < size ? open() : undefined);
 
   function pump(): void {
     while (queue.length > 0 && !closed) {
-      const worker = idle.pop() ?? (count < size ? spawn() : undefined);
-      if (!worker) return;
+      const slot = idleSlot();
+      if (!slot?.worker) return;
       const pending = queue.shift()!;
-      busy.set(worker, pending);
+      slot.pending = pending;
       // A thread at work keeps the process alive; an idle one does not.
-      worker.ref();
-      worker.postMessage(pending.job);
+      slot.worker.ref();
+      slot.worker.postMessage(pending.job);
     }
   }
 
   return {
     derive(job) {
-      if (closed) return Promise.reject(new Error('password hashing is stopped'));
+      if (closed) return Promise.reject(stopped());
       return new Promise((resolve, reject) => {
         queue.push({ job: { ...job, id: nextId++ }, resolve, reject });
         pump();
@@ -101,12 +120,20 @@ export function createHashPool(size: number): HashPool {
     },
     async close() {
       closed = true;
-      for (const pending of queue.splice(0)) pending.reject(new Error('password hashing is stopped'));
-      for (const pending of busy.values()) pending.reject(new Error('password hashing is stopped'));
-      const workers = [...idle, ...busy.keys()];
-      idle.length = 0;
-      busy.clear();
-      await Promise.all(workers.map((w) => w.terminate()));
+      for (const pending of queue.splice(0)) pending.reject(stopped());
+      for (const slot of slots) {
+        slot.pending?.reject(stopped());
+        slot.pending = undefined;
+      }
+      // A thread in the middle of a hash would answer the farewell only once done.
+      await Promise.all(
+        slots.map(async (slot) => {
+          const worker = slot.worker;
+          const closing = slot.thread!.close(STOP);
+          await worker?.terminate();
+          await closing;
+        }),
+      );
     },
   };
 }

@@ -10,7 +10,12 @@ import { parentPort } from 'node:worker_threads';
 const port = parentPort;
 if (!port) throw new Error('hashWorker.mjs runs only as a worker thread');
 
-port.on('message', (/** @type {Job} */ job) => {
+port.on('message', (/** @type {Job | { stop: true }} */ job) => {
+  // The pool's farewell: nothing more is coming.
+  if ('stop' in job) {
+    port.close();
+    return;
+  }
   try {
     const key = scryptSync(job.password, Buffer.from(job.salt), job.keyLength, { N: job.N, r: job.r, p: job.p, maxmem: job.maxmem });
     port.postMessage({ id: job.id, key });

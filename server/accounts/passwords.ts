@@ -49,9 +49,9 @@ function parse(stored: string): { cost: HashCost; salt: Buffer; key: Buffer } | 
   return { cost: { N, r, p }, salt: Buffer.from(parts[4]!, 'base64'), key: Buffer.from(parts[5]!, 'base64') };
 }
 
-/** New hashes are made at `cost`; stored ones are checked at the cost they were made with. */
-export function createPasswordHasher(threads: number, cost: HashCost = PASSWORD_COST): PasswordHasher {
-  const pool = createHashPool(threads);
+/** New hashes are made at `cost`; stored ones are checked at the cost they were made with. A stopped thread is told to `warn`. */
+export function createPasswordHasher(threads: number, cost: HashCost = PASSWORD_COST, warn?: (text: string) => void): PasswordHasher {
+  const pool = createHashPool(threads, { warn });
   const derive = (password: string, salt: Buffer, at: HashCost, keyLength = KEY_LENGTH) =>
     pool.derive({ password: password.normalize('NFC'), salt, keyLength, ...at, maxmem: maxmem(at) });
 

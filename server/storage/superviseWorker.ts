@@ -11,7 +11,7 @@ export interface Supervised {
 }
 
 export interface SuperviseOptions<Message> {
-  /** What the log calls the thread ("writer", "checkpoint"). */
+  /** What the log calls the thread ("writer", "checkpoint", "password hashing"). */
   name: string;
   url: URL;
   workerData: unknown;
