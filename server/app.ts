@@ -14,7 +14,10 @@ import { dataPaths } from './storage/db.js';
 import type { GroupCommitCounts } from './storage/groupCommit.js';
 import { openBackend } from './storage/backend.js';
 import { reconcileUploads, scheduleOrphanSweep } from './files/housekeeping.js';
-import { createMailer } from './mail/mailer.js';
+import { consoleSessionKey } from './console/sessionKey.js';
+import { createMailer, type MailerOptions } from './mail/mailer.js';
+import { mailKey } from './mail/seal.js';
+import { mailTransport } from './mail/transport.js';
 import { isDiskFull } from './files/durable.js';
 import { sharedRateStore } from './http/sharedRateStore.js';
 import { registerObservationRoutes } from './endpoints/observations.js';
@@ -42,6 +45,8 @@ export interface BuildOptions {
   flushData?: unknown;
   /** What new password hashes cost; the production cost unless given (tests lower it). */
   hashCost?: HashCost;
+  /** How the mailer retries and reads its queue; today's waits unless given (tests shorten them). */
+  mail?: MailerOptions;
 }
 
 // Logins travel as GET queries, so a request is logged by method and path
@@ -120,6 +125,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     await backend.ready();
     await reconcileUploads(store.uploads, paths, app.log, inFlightMs);
     stopSweep = scheduleOrphanSweep(store.uploads, paths, app.log, { exclusive: (work) => store.exclusive(work), inFlightMs });
+    ctx.mailer.start();
   });
   const ctx: ServiceContext = {
     config,
@@ -127,7 +133,13 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
     commits: backend.commits,
     paths,
     passwords: createPasswordHasher(config.guards.hashThreads, options.hashCost, (text) => app.log.warn(text)),
-    mailer: createMailer(config.mail, paths.outbox, app.log),
+    mailer: createMailer(
+      mailTransport(config.mail, paths.outbox),
+      store.mail,
+      mailKey(consoleSessionKey(config.console.sessionKey, config.dataDir)),
+      app.log,
+      options.mail,
+    ),
     share: createFairShare(),
   };
   // Everything but the coordinators' console and exports is a volunteer's request.
@@ -138,7 +150,7 @@ export function buildService(config: ServiceConfig, options: BuildOptions = {}):
   app.decorate('commitCounts', () => ctx.commits.counts());
   app.addHook('onClose', async () => {
     await stopSweep();
-    ctx.mailer.close();
+    await ctx.mailer.close();
     await ctx.passwords.close();
     await backend.close();
   });

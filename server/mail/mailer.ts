@@ -1,87 +1,114 @@
-import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
-import type { MailSettings } from '../config/mailConfig.js';
+import type { MailQueue } from '../storage/mailQueue.js';
+import { seal, unseal } from './seal.js';
+import type { Mail, Transport } from './transport.js';
 
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
+export type { Mail } from './transport.js';
 
 export interface Mailer {
   /**
-   * Hands the mail over and returns at once; delivery (with a few retries)
-   * goes on in the background, so the caller's answer takes the same time
-   * whether or not a mail was sent. Mail bodies may hold a live link: they
-   * are never logged.
+   * Queues the mail in the database and returns at once; delivery (with a
+   * few retries) goes on in the background, by whichever process of the
+   * service comes first, so the caller's answer takes the same time whether
+   * or not a mail was sent. Mail bodies may hold a live link: they are
+   * stored encrypted and never logged.
    */
   send(mail: Mail): void;
-  close(): void;
+  /** Delivers what is due now and keeps looking for more; call once the database is ready. */
+  start(): void;
+  /** Stops looking, waits for a delivery under way, and closes the transport. */
+  close(): Promise<void>;
 }
 
-type Deliver = (mail: Mail) => Promise<string>;
+export interface MailerOptions {
+  /** Waits after the first, second… failed attempt; then the mail is given up. */
+  retryDelaysMs?: number[];
+  /** How often the queue is read for mail another process queued or that is due again. */
+  pollMs?: number;
+}
 
 const RETRY_DELAYS_MS = [30_000, 120_000];
+const POLL_MS = 15_000;
+// Longer than nodemailer's own timeouts; a claim a stopped process left runs out after it.
+const CLAIM_MS = 15 * 60_000;
 
-function smtp(url: string, from: string): { deliver: Deliver; close: () => void } {
-  const transport = nodemailer.createTransport(url);
-  return {
-    deliver: async (mail) => {
-      await transport.sendMail({ from, ...mail });
-      return 'mail sent';
-    },
-    close: () => transport.close(),
-  };
-}
-
-// Without a mail server the mail becomes a file a developer can open; it is
-// only readable by the service's own user, as it holds a live reset link.
-function files(outbox: string, from: string): { deliver: Deliver; close: () => void } {
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true });
-  return {
-    deliver: async (mail) => {
-      const info = await transport.sendMail({ from, ...mail });
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const path = join(outbox, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-      await writeFile(path, info.message, { mode: 0o600, flag: 'wx' });
-      return `mail written to ${path}`;
-    },
-    close: () => transport.close(),
-  };
-}
-
-export function createMailer(settings: MailSettings, outbox: string, log: FastifyBaseLogger): Mailer {
-  const { deliver, close } = settings.smtpUrl ? smtp(settings.smtpUrl, settings.from) : files(outbox, settings.from);
-  const timers = new Set<NodeJS.Timeout>();
+export function createMailer(
+  transport: Transport,
+  queue: MailQueue,
+  key: Buffer,
+  log: FastifyBaseLogger,
+  options: MailerOptions = {},
+): Mailer {
+  const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  let timer: NodeJS.Timeout | undefined;
   let closed = false;
+  let draining: Promise<void> | undefined;
+  let again = false;
 
-  const attempt = (mail: Mail, tries: number) => {
-    deliver(mail).then(
-      (done) => log.info({ subject: mail.subject }, done),
-      (err: unknown) => {
-        const { code, message } = err as { code?: string; message?: string };
-        const delay = RETRY_DELAYS_MS[tries];
-        log.warn({ code, reason: message, retryInMs: delay }, 'mail delivery failed');
-        if (delay === undefined || closed) return;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          attempt(mail, tries + 1);
-        }, delay);
-        timer.unref();
-        timers.add(timer);
-      },
-    );
+  const failed = async (id: number, tries: number, err: unknown) => {
+    const { code, message } = err as { code?: string; message?: string };
+    const delay = delays[tries];
+    log.warn({ code, reason: message, retryInMs: delay }, 'mail delivery failed');
+    if (delay === undefined) {
+      await queue.remove(id);
+      log.warn({ tries: tries + 1 }, 'mail given up');
+    } else await queue.later(id, tries + 1, Date.now() + delay);
+  };
+
+  const deliverDue = async () => {
+    for (let row = await queue.claim(Date.now(), CLAIM_MS); row; row = closed ? undefined : await queue.claim(Date.now(), CLAIM_MS)) {
+      let mail: Mail;
+      try {
+        mail = JSON.parse(unseal(key, row.sealed)) as Mail;
+      } catch (err) {
+        await failed(row.id, row.tries, { message: `the queued mail cannot be read with this service's key (${String(err)})` });
+        continue;
+      }
+      try {
+        const done = await transport.deliver(mail);
+        await queue.remove(row.id);
+        log.info({ subject: mail.subject }, done);
+      } catch (err) {
+        await failed(row.id, row.tries, err);
+      }
+    }
+  };
+
+  // One pass at a time in this process; a call during a pass makes one more pass after it.
+  const drain = () => {
+    if (closed) return;
+    if (draining) {
+      again = true;
+      return;
+    }
+    draining = deliverDue()
+      .catch((err: unknown) => log.error({ reason: (err as Error).message }, 'mail queue failed'))
+      .finally(() => {
+        draining = undefined;
+        if (again) {
+          again = false;
+          drain();
+        }
+      });
   };
 
   return {
-    send: (mail) => attempt(mail, 0),
-    close: () => {
+    send: (mail) => {
+      queue
+        .add(seal(key, JSON.stringify(mail)), Date.now())
+        .then(drain, (err: unknown) => log.error({ reason: (err as Error).message }, 'mail could not be queued'));
+    },
+    start: () => {
+      if (closed || timer) return;
+      timer = setInterval(drain, options.pollMs ?? POLL_MS);
+      timer.unref();
+      drain();
+    },
+    close: async () => {
       closed = true;
-      timers.forEach(clearTimeout);
-      close();
+      clearInterval(timer);
+      await draining;
+      transport.close();
     },
   };
 }

@@ -260,6 +260,20 @@ const MIGRATIONS: ((db: Db) => string | void)[] = [
     // here too so both databases' versions stay numbered alike.
     db.exec('CREATE TABLE rate_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, window_start INTEGER NOT NULL)');
   },
+  (db) => {
+    // Mail waiting to be delivered (mail/mailer.ts), each message encrypted;
+    // a row goes as soon as its mail is delivered or given up.
+    db.exec(`
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY,
+        sealed BLOB NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        next_at INTEGER NOT NULL,
+        claimed_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX mail_outbox_due ON mail_outbox(next_at);
+    `);
+  },
 ];
 
 /** Brings the database to the current schema (tests: to version `upTo`); returns notes for the log. */

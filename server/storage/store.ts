@@ -1,6 +1,7 @@
 import { accountStore, type AccountStore } from './accounts.js';
 import { coordinatorStore, type CoordinatorStore } from './coordinators.js';
 import { openDatabase, type DataPaths } from './db.js';
+import { mailQueue, type MailQueue } from './mailQueue.js';
 import type { RateCounts } from './pg/rates.js';
 import { recordStore, type RecordStore } from './records.js';
 import { reviewStore, type ReviewStore } from './review.js';
@@ -26,6 +27,8 @@ export interface Store {
   review: ReviewStore;
   /** Counts of the records for the season's charts. */
   season: SeasonStore;
+  /** Mail waiting to be delivered, encrypted. */
+  mail: MailQueue;
   /** Rate-limit counts shared by every process, where the database is shared (PostgreSQL); in memory otherwise. */
   rates?: RateCounts;
   /**
@@ -60,6 +63,7 @@ export function openStore(paths: DataPaths, options: StoreOptions = {}): Store {
     records: recordStore(db, paths),
     review: reviewStore(db),
     season: seasonStore(db),
+    mail: mailQueue(db),
     exclusive: async (work) => (await work(), true),
     shared: false,
     close: () => db.close(),

@@ -1,46 +1,13 @@
 import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { smtpServer } from './smtpServer.js';
 import { holdStill, outboxMails, registerUser, startService, until, type TestService } from './helpers.js';
 
 const askReset = (service: TestService, email: string) =>
   service.app.inject({ url: `/resetpassword_m.php?formID=qnel-password&email=${encodeURIComponent(email)}&callback=cb` });
 const tokenIn = (text: string) => /reset_password\.php\?token=([0-9a-f]{64})/.exec(text)?.[1];
-
-/** Just enough of an SMTP server to take mail; keeps each message's text. */
-async function smtpServer() {
-  const mails: string[] = [];
-  const server = createServer((socket) => {
-    let buffer = '';
-    let body: string[] | undefined;
-    socket.write('220 test ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += String(chunk);
-      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (body) {
-          if (line === '.') {
-            mails.push(body.join('\n'));
-            body = undefined;
-            socket.write('250 queued\r\n');
-          } else body.push(line.replace(/^\./, ''));
-          continue;
-        }
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'DATA') {
-          body = [];
-          socket.write('354 go on\r\n');
-        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { port: (server.address() as AddressInfo).port, mails, close: () => server.close() };
-}
 
 describe('reset mail delivery', () => {
   it('sends the mail over SMTP when a server is configured, and keeps no copy', async () => {

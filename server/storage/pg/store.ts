@@ -2,6 +2,7 @@ import type { Store } from '../store.js';
 import { seedRows } from '../seed.js';
 import { pgAccountStore } from './accounts.js';
 import { pgCoordinatorStore } from './coordinators.js';
+import { pgMailQueue } from './mailQueue.js';
 import { pgRecordStore } from './records.js';
 import { pgResetStore } from './resets.js';
 import { pgReviewStore } from './review.js';
@@ -26,6 +27,7 @@ export function pgStore(pool: Pool): Store {
     review: pgReviewStore(pool),
     rates: pgRateCounts(pool),
     season: pgSeasonStore(pool),
+    mail: pgMailQueue(pool),
     exclusive: (work) => exclusive(pool, work),
     shared: true,
     close: () => void pool.end(),
