@@ -25,6 +25,8 @@ export interface MailerOptions {
   retryDelaysMs?: number[];
   /** How often the queue is read for mail another process queued or that is due again. */
   pollMs?: number;
+  /** How long a sender holds the mail it took; after that, another may send it. */
+  claimMs?: number;
 }
 
 const RETRY_DELAYS_MS = [30_000, 120_000];
@@ -40,6 +42,7 @@ export function createMailer(
   options: MailerOptions = {},
 ): Mailer {
   const delays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const claimMs = options.claimMs ?? CLAIM_MS;
   let timer: NodeJS.Timeout | undefined;
   let closed = false;
   let draining: Promise<void> | undefined;
@@ -56,7 +59,7 @@ export function createMailer(
   };
 
   const deliverDue = async () => {
-    for (let row = await queue.claim(Date.now(), CLAIM_MS); row; row = closed ? undefined : await queue.claim(Date.now(), CLAIM_MS)) {
+    for (let row = await queue.claim(Date.now(), claimMs); row; row = closed ? undefined : await queue.claim(Date.now(), claimMs)) {
       let mail: Mail;
       try {
         mail = JSON.parse(unseal(key, row.sealed)) as Mail;

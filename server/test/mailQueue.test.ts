@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { loadConfig } from '../config/serviceConfig.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
-import { mailKey, unseal } from '../mail/seal.js';
+import { mailKey, seal, unseal } from '../mail/seal.js';
 import { mailTransport } from '../mail/transport.js';
 import { openStoreOnly } from '../storage/backend.js';
 import { dataPaths } from '../storage/db.js';
@@ -114,6 +114,23 @@ describe.each(BACKENDS)('mail queued on %s', (name, env) => {
       }
     },
   );
+
+  it.skipIf(skip)('sends a mail another instance took and never finished once its claim runs out', async () => {
+    const smtp = await smtpServer();
+    try {
+      const store = await open();
+      await store.mail.add(seal(KEY, JSON.stringify({ to: 'ann@example.org', subject: 'orphan', text: 'hello' })), Date.now());
+      // A process takes it for half a second and stops.
+      const taken = Date.now();
+      expect(await store.mail.claim(Date.now(), 500)).toBeDefined();
+      mailer(await open(), smtp.port).start();
+      await expect.poll(() => subjects(smtp.mails), { timeout: 5000 }).toEqual(['orphan']);
+      expect(Date.now() - taken).toBeGreaterThanOrEqual(500);
+      await expect.poll(() => store.mail.waiting()).toBe(0);
+    } finally {
+      smtp.close();
+    }
+  });
 
   it.skipIf(skip)('delivers each of many mails once when two instances send from one queue', async () => {
     const smtp = await smtpServer();
