@@ -1,6 +1,7 @@
+import { answerInOrder, emptyQueue, sendBatch, takeBackLost, writeInPlace } from './commitSteps.js';
 import { openLocalWriter } from './localWriter.js';
 import { superviseWorker } from './superviseWorker.js';
-import type { Problem, Reply, WriteSql } from './writerMessages.js';
+import type { Reply, WriteSql } from './writerMessages.js';
 
 export type { WriteSql };
 
@@ -60,15 +61,6 @@ export interface GroupCommitOptions<Rows extends RowsByName> {
   inPlaceFlush?: () => void;
 }
 
-interface Pending {
-  name: string;
-  row: Record<string, unknown>;
-  resolve: () => void;
-  reject: (error: Error) => void;
-}
-
-const failed = (problem: Problem) => Object.assign(new Error(problem.message), problem.code === undefined ? {} : { code: problem.code });
-
 /**
  * Many writers' rows committed together, each answered only once the commit
  * holding it is durable. The writes of one turn of the event loop go to the
@@ -84,10 +76,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
   const local = openLocalWriter(path, options.writes, options.inPlaceFlush);
 
   const counts: GroupCommitCounts = { batches: 0, writes: 0, syncs: 0, inPlace: 0 };
-  const queue: Pending[] = [];
-  // Writes sent to the writer thread and not yet answered, by id.
-  const sent = new Map<number, Pending>();
-  let nextId = 0;
+  const queue = emptyQueue();
   let scheduled = false;
   let closing = false;
   // Holds on new batches (quiet), and who waits for the batches under way to end.
@@ -95,89 +84,40 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
   const settled: (() => void)[] = [];
 
   // The write of the only client connected, with no other write queued or under way.
-  const lone = () => sent.size === 0 && queue.length === 1 && options.flushModule === undefined && options.alone?.() === true;
-
-  const inPlace = (pending: Pending) => {
-    let key: unknown;
-    try {
-      key = local.insert(pending);
-    } catch (error) {
-      pending.reject(error as Error);
-      return;
-    }
-    counts.batches += 1;
-    counts.syncs += 1;
-    counts.inPlace += 1;
-    try {
-      local.flush(pending, key);
-    } catch (error) {
-      pending.reject(error as Error);
-      return;
-    }
-    counts.writes += 1;
-    pending.resolve();
-  };
-
-  const onReply = (reply: Reply) => {
-    if (reply.kept > 0 || reply.failure !== undefined) {
-      counts.batches += 1;
-      counts.syncs += 1;
-    }
-    counts.writes += reply.kept;
-    for (const { id, error } of reply.results) {
-      const pending = sent.get(id);
-      if (!pending) continue;
-      sent.delete(id);
-      const problem = reply.failure ?? error;
-      if (problem === undefined) pending.resolve();
-      else pending.reject(failed(problem));
-    }
-    schedule();
-  };
-
-  // A writer that stops has answered none of what it was sent: those writes
-  // fail, and the rows that can be named without the writer's answer (an
-  // upload's) are taken back; a record that did stay is the same record sent
-  // again, which is stored once.
-  const onStopped = (why: string) => {
-    const lost = [...sent.values()];
-    sent.clear();
-    local.takeBack(lost);
-    lost.forEach((p) => p.reject(new Error(`the writer thread stopped: ${why}`)));
-    // Whoever waits for the writes under way to end (quiet) is let go.
-    schedule();
-  };
+  const lone = () => queue.sent.size === 0 && queue.waiting.length === 1 && options.flushModule === undefined && options.alone?.() === true;
 
   // The writes queued meanwhile go to the new thread.
   const writer = superviseWorker<Reply>({
     name: 'writer',
     url: WRITER_URL,
     workerData: { path, writes: options.writes, flushModule: options.flushModule, flushData: options.flushData },
-    onMessage: onReply,
+    onMessage: (reply) => {
+      answerInOrder(queue, counts, reply);
+      schedule();
+    },
     onStarted: () => schedule(),
-    onStopped,
+    onStopped: (why) => {
+      takeBackLost(queue, local, why);
+      // Whoever waits for the writes under way to end (quiet) is let go.
+      schedule();
+    },
     warn: (text) => options.warn?.(text),
   });
 
   const send = () => {
     scheduled = false;
     const thread = writer.current();
-    if (holds > 0 || queue.length === 0 || !thread) return;
-    const batch = queue.splice(0).map((pending) => {
-      const id = nextId++;
-      sent.set(id, pending);
-      return { id, name: pending.name, row: pending.row };
-    });
-    thread.postMessage({ batch });
+    if (holds > 0 || queue.waiting.length === 0 || !thread) return;
+    sendBatch(queue, thread);
   };
 
   function schedule() {
     if (holds > 0) {
-      if (sent.size === 0) settled.splice(0).forEach((go) => go());
+      if (queue.sent.size === 0) settled.splice(0).forEach((go) => go());
       return;
     }
-    if (queue.length === 0) return;
-    if (lone()) return inPlace(queue.shift()!);
+    if (queue.waiting.length === 0) return;
+    if (lone()) return writeInPlace(local, counts, queue.waiting.shift()!);
     if (scheduled) return;
     scheduled = true;
     // The writes of this turn go together.
@@ -188,7 +128,7 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
     write(name, row) {
       return new Promise<void>((resolve, reject) => {
         if (closing) return reject(new Error('the service is closing'));
-        queue.push({ name, row: row as Record<string, unknown>, resolve, reject });
+        queue.waiting.push({ name, row: row as Record<string, unknown>, resolve, reject });
         schedule();
       });
     },
@@ -202,11 +142,11 @@ export function createGroupCommit<Rows extends RowsByName = Record<string, Recor
         holds -= 1;
         schedule();
       };
-      if (sent.size > 0) await new Promise<void>((resolve) => settled.push(resolve));
+      if (queue.sent.size > 0) await new Promise<void>((resolve) => settled.push(resolve));
       return release;
     },
     close: async () => {
-      while (scheduled || queue.length > 0 || sent.size > 0) {
+      while (scheduled || queue.waiting.length > 0 || queue.sent.size > 0) {
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
       closing = true;
