@@ -99,6 +99,10 @@ function person(r: PersonRow): Person {
 // Another admin who can still sign in, besides the one being changed.
 const OTHER_ADMIN = "EXISTS (SELECT 1 FROM coordinators x WHERE x.role = 'admin' AND x.disabled_at IS NULL AND x.id <> ?)";
 
+// Each change reads before it writes, so its transaction takes the write lock
+// at BEGIN (immediate): a deferred one that another connection (the writer
+// thread, or the coordinator command beside a running service) commits under
+// fails at once with "database is locked" instead of waiting its turn.
 export function coordinatorStore(db: Db): CoordinatorStore {
   const note = (person: string, action: PeopleChange['action'], detail: string, by: string) =>
     db
@@ -132,17 +136,19 @@ export function coordinatorStore(db: Db): CoordinatorStore {
     },
     async add(p, by) {
       try {
-        return db.transaction(() => {
-          const first = db.prepare('SELECT 1 FROM coordinators').get() === undefined;
-          const role: Role = first ? 'admin' : p.role;
-          const id = Number(
-            db
-              .prepare('INSERT INTO coordinators (name, password_hash, created_at, role, email) VALUES (?, ?, ?, ?, ?)')
-              .run(p.name, p.passwordHash, nowIso(), role, p.email).lastInsertRowid,
-          );
-          note(p.name, 'added', role, by);
-          return { id, role };
-        })();
+        return db
+          .transaction(() => {
+            const first = db.prepare('SELECT 1 FROM coordinators').get() === undefined;
+            const role: Role = first ? 'admin' : p.role;
+            const id = Number(
+              db
+                .prepare('INSERT INTO coordinators (name, password_hash, created_at, role, email) VALUES (?, ?, ?, ?, ?)')
+                .run(p.name, p.passwordHash, nowIso(), role, p.email).lastInsertRowid,
+            );
+            note(p.name, 'added', role, by);
+            return { id, role };
+          })
+          .immediate();
       } catch (err) {
         if (isUniqueViolation(err)) return 'taken';
         throw err;
@@ -154,53 +160,59 @@ export function coordinatorStore(db: Db): CoordinatorStore {
         if (!r) return;
         db.prepare('UPDATE coordinators SET password_hash = ? WHERE id = ?').run(hash, id);
         note(r.name, 'password set', '', by);
-      })();
+      }).immediate();
     },
     async setRole(id, role, by) {
-      return db.transaction((): Guarded => {
-        const r = row(id);
-        if (!r) return 'missing';
-        if (r.role === role) return 'done';
-        // One statement decides, so two admins demoting each other cannot both win.
-        const changed = db
-          .prepare(`UPDATE coordinators SET role = ? WHERE id = ? AND (role <> 'admin' OR disabled_at IS NOT NULL OR ${OTHER_ADMIN})`)
-          .run(role, id, id).changes;
-        if (changed === 0) return 'last admin';
-        note(r.name, 'role', `${r.role} → ${role}`, by);
-        return 'done';
-      })();
+      return db
+        .transaction((): Guarded => {
+          const r = row(id);
+          if (!r) return 'missing';
+          if (r.role === role) return 'done';
+          // One statement decides, so two admins demoting each other cannot both win.
+          const changed = db
+            .prepare(`UPDATE coordinators SET role = ? WHERE id = ? AND (role <> 'admin' OR disabled_at IS NOT NULL OR ${OTHER_ADMIN})`)
+            .run(role, id, id).changes;
+          if (changed === 0) return 'last admin';
+          note(r.name, 'role', `${r.role} → ${role}`, by);
+          return 'done';
+        })
+        .immediate();
     },
     async setDisabled(id, disabled, by) {
-      return db.transaction((): Guarded => {
-        const r = row(id);
-        if (!r) return 'missing';
-        if ((r.disabled_at !== null) === disabled) return 'done';
-        if (disabled) {
-          const changed = db
-            .prepare(`UPDATE coordinators SET disabled_at = ? WHERE id = ? AND (role <> 'admin' OR ${OTHER_ADMIN})`)
-            .run(nowIso(), id, id).changes;
-          if (changed === 0) return 'last admin';
-          endSessions(id);
-        } else {
-          db.prepare('UPDATE coordinators SET disabled_at = NULL WHERE id = ?').run(id);
-        }
-        note(r.name, disabled ? 'disabled' : 'enabled', '', by);
-        return 'done';
-      })();
+      return db
+        .transaction((): Guarded => {
+          const r = row(id);
+          if (!r) return 'missing';
+          if ((r.disabled_at !== null) === disabled) return 'done';
+          if (disabled) {
+            const changed = db
+              .prepare(`UPDATE coordinators SET disabled_at = ? WHERE id = ? AND (role <> 'admin' OR ${OTHER_ADMIN})`)
+              .run(nowIso(), id, id).changes;
+            if (changed === 0) return 'last admin';
+            endSessions(id);
+          } else {
+            db.prepare('UPDATE coordinators SET disabled_at = NULL WHERE id = ?').run(id);
+          }
+          note(r.name, disabled ? 'disabled' : 'enabled', '', by);
+          return 'done';
+        })
+        .immediate();
     },
     async remove(id, by) {
-      return db.transaction((): Guarded => {
-        const r = row(id);
-        if (!r) return 'missing';
-        if (r.role === 'admin' && r.disabled_at === null && !db.prepare(`SELECT ${OTHER_ADMIN} AS other`).pluck().get(id)) {
-          return 'last admin';
-        }
-        endSessions(id);
-        db.prepare('DELETE FROM coordinator_links WHERE coordinator_id = ?').run(id);
-        db.prepare('DELETE FROM coordinators WHERE id = ?').run(id);
-        note(r.name, 'removed', '', by);
-        return 'done';
-      })();
+      return db
+        .transaction((): Guarded => {
+          const r = row(id);
+          if (!r) return 'missing';
+          if (r.role === 'admin' && r.disabled_at === null && !db.prepare(`SELECT ${OTHER_ADMIN} AS other`).pluck().get(id)) {
+            return 'last admin';
+          }
+          endSessions(id);
+          db.prepare('DELETE FROM coordinator_links WHERE coordinator_id = ?').run(id);
+          db.prepare('DELETE FROM coordinators WHERE id = ?').run(id);
+          note(r.name, 'removed', '', by);
+          return 'done';
+        })
+        .immediate();
     },
     async addLink(id, tokenHash, expiresAt, by) {
       db.transaction(() => {
@@ -215,7 +227,7 @@ export function coordinatorStore(db: Db): CoordinatorStore {
           now,
         );
         note(r.name, 'password link', 'valid 24 hours', by);
-      })();
+      }).immediate();
     },
     async liveLink(tokenHash, now) {
       return db
@@ -226,18 +238,20 @@ export function coordinatorStore(db: Db): CoordinatorStore {
         .get(tokenHash, now) as { linkId: number; id: number; name: string } | undefined;
     },
     async useLink(linkId, hash, now) {
-      return db.transaction(() => {
-        const claimed = db
-          .prepare('UPDATE coordinator_links SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
-          .run(now, linkId, now).changes;
-        if (claimed !== 1) return false;
-        const link = db.prepare('SELECT coordinator_id FROM coordinator_links WHERE id = ?').get(linkId) as { coordinator_id: number };
-        const r = row(link.coordinator_id);
-        if (!r || r.disabled_at !== null) return false;
-        db.prepare('UPDATE coordinators SET password_hash = ? WHERE id = ?').run(hash, r.id);
-        note(r.name, 'password set', 'by their link', r.name);
-        return true;
-      })();
+      return db
+        .transaction(() => {
+          const claimed = db
+            .prepare('UPDATE coordinator_links SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
+            .run(now, linkId, now).changes;
+          if (claimed !== 1) return false;
+          const link = db.prepare('SELECT coordinator_id FROM coordinator_links WHERE id = ?').get(linkId) as { coordinator_id: number };
+          const r = row(link.coordinator_id);
+          if (!r || r.disabled_at !== null) return false;
+          db.prepare('UPDATE coordinators SET password_hash = ? WHERE id = ?').run(hash, r.id);
+          note(r.name, 'password set', 'by their link', r.name);
+          return true;
+        })
+        .immediate();
     },
     async history(limit) {
       return db

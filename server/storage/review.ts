@@ -60,10 +60,10 @@ export function reviewStore(db: Db): ReviewStore {
   };
   return {
     async setState(observationId, state, coordinator, note, at) {
-      return addState(observationId, state, coordinator, note, at);
+      return addState.immediate(observationId, state, coordinator, note, at);
     },
     async identify(observationId, species, coordinator, note, at) {
-      return addIdentification(observationId, species, coordinator, note, at);
+      return addIdentification.immediate(observationId, species, coordinator, note, at);
     },
     async setStateOfAll(filter, upToId, state, coordinator, note, at) {
       const where = also(filterWhere(filter), ['o.id <= ?', `${CURRENT_STATE} <> ?`], [upToId, state]);

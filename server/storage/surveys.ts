@@ -122,18 +122,20 @@ export function surveyStore(db: Db): SurveyStore {
       };
     },
     async cancelFor(rangeId, username) {
-      return db.transaction(() => {
-        const found = db
-          .prepare(
-            `SELECT u.account_id AS accountId, s.name AS site, r.label AS range, a.fname AS volunteer FROM signups u
+      return db
+        .transaction(() => {
+          const found = db
+            .prepare(
+              `SELECT u.account_id AS accountId, s.name AS site, r.label AS range, a.fname AS volunteer FROM signups u
              JOIN accounts a ON a.id = u.account_id JOIN ranges r ON r.id = u.range_id JOIN sites s ON s.id = r.site_id
              WHERE u.range_id = ? AND a.username = ?`,
-          )
-          .get(rangeId, username) as { accountId: number; site: string; range: string; volunteer: string } | undefined;
-        if (!found) return undefined;
-        db.prepare('DELETE FROM signups WHERE account_id = ? AND range_id = ?').run(found.accountId, rangeId);
-        return { site: found.site, range: found.range, volunteer: found.volunteer };
-      })();
+            )
+            .get(rangeId, username) as { accountId: number; site: string; range: string; volunteer: string } | undefined;
+          if (!found) return undefined;
+          db.prepare('DELETE FROM signups WHERE account_id = ? AND range_id = ?').run(found.accountId, rangeId);
+          return { site: found.site, range: found.range, volunteer: found.volunteer };
+        })
+        .immediate();
     },
   };
 }
