@@ -59,7 +59,9 @@ test('an observation stored offline is uploaded by the next check once the netwo
   await page.clock.runFor(120_000);
   expect(sent).toEqual([]);
 
-  // What the phone holds, and the files' bytes, read while the app is closed (so nothing is sent).
+  // What the phone holds, and the files' bytes, read while the app is closed (so nothing is sent):
+  // the app is closed before the network comes back, or its return would start a send.
+  await page.goto('about:blank');
   await context.setOffline(false);
   const workerURL = (await worker).url();
   const [row] = await queryAppDatabase(page, workerURL, 'SELECT * FROM sightings');
