@@ -1,13 +1,13 @@
-import type { EditedFields, EditOutcome } from '../store/claims';
+import type { EditOutcome } from '../store/claims';
 import type { SightingRow } from '../store/sightings';
 import { wetlandOf, notesOf } from '../store/observationParts';
 import type { PageId } from '../ui/pageIds';
 import type { DraftKeeper } from './draft';
-import { listValue, notesText, type FormEntries, type FormStateOps } from './formState';
+import type { FormEntries, FormStateOps } from './formState';
 import type { Store } from '../store';
 import type { Photo } from './photo';
 import type { Sound } from './sound';
-import { cleanNotes, photoFile } from './record';
+import { enteredFields } from './enteredFields';
 
 export const BEING_SENT = 'This observation is being sent now.';
 export const EDIT_SAVED = 'Your changes to this observation are saved.';
@@ -62,21 +62,6 @@ export function entriesOfRow(row: SightingRow, base: string): FormEntries {
       status: photo ? '(photo attached)' : '(optional)',
     },
     sound: { soundfile: sound ? new URL(sound, base).href : '', soundfilePath: sound, status: sound ? '(sound attached)' : '(optional)' },
-  };
-}
-
-function editedFields(form: HTMLFormElement, photo: Pick<Photo, 'photoAddress'>, sound: Pick<Sound, 'currentSoundfilePath'>): EditedFields {
-  return {
-    species: listValue(form, 'species'),
-    eggs: listValue(form, 'eggs'),
-    tadpole: listValue(form, 'tadpole'),
-    adult: listValue(form, 'adult'),
-    call: listValue(form, 'call'),
-    health: listValue(form, 'health'),
-    notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
-    notes_typed: notesText(form),
-    photo_file: photoFile(photo.photoAddress()),
-    sound_file: sound.currentSoundfilePath(),
   };
 }
 
@@ -158,7 +143,7 @@ export function createObservationEditor(needs: EditorNeeds): ObservationEditor {
     save() {
       if (!current || saving) return;
       saving = true;
-      needs.store.replaceSighting(current.row.id, editedFields(form, needs.photo, needs.sound), saved);
+      needs.store.replaceSighting(current.row.id, enteredFields(form, needs.photo, needs.sound), saved);
     },
   };
 }

@@ -8,8 +8,9 @@ import type { Sound } from './sound';
 import type { Sighting } from '../store/sightings';
 import { mainPage } from '../ui/pageIds';
 import { heldPosition, NO_FIX } from './fields';
-import { listValue, notesText, type FormStateOps } from './formState';
-import { cleanNotes, create_guid, photoFile } from './record';
+import type { FormStateOps } from './formState';
+import { create_guid } from './record';
+import { enteredFields } from './enteredFields';
 import { formatDateTime } from '../lib/dateTime';
 
 export interface SubmissionDeps {
@@ -29,16 +30,7 @@ export function createSubmission({ store, account, ui, clock, position, photo, s
   function buildSighting(form: HTMLFormElement, now: Date): Sighting {
     const { thelat, thelon } = heldPosition();
     return {
-      species: listValue(form, 'species'),
-      eggs: listValue(form, 'eggs'),
-      tadpole: listValue(form, 'tadpole'),
-      adult: listValue(form, 'adult'),
-      call: listValue(form, 'call'),
-      health: listValue(form, 'health'),
-      notes: cleanNotes(notesText(form), listValue(form, 'surveyed')),
-      notes_typed: notesText(form),
-      photo_file: photoFile(photo.photoAddress()),
-      sound_file: sound.currentSoundfilePath(),
+      ...enteredFields(form, photo, sound),
       theDateTime: formatDateTime(now),
       longitude: thelon,
       latitude: thelat,
