@@ -84,6 +84,8 @@ test('an admin adds a coordinator on the people page, whose one-time link sets t
 });
 
 test("the sign-ups CSV holds a volunteer who signed up in the app's own survey finder", async ({ page, context, browser, request }) => {
+  // The app and the console both, one after the other: 13 s with every core busy.
+  test.slow();
   // The volunteer signs up on their phone.
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const app = await phone.newPage();

@@ -10,6 +10,8 @@ test('a coordinator signs in, sees the records on the map and in the table, filt
   context,
   request,
 }) => {
+  // A long walk through the whole console: 14 s with every core busy.
+  test.slow();
   const tiles = await stubTheWorld(context);
   const volunteer = await volunteerWithThreeRecords(request);
   const coordinator = addCoordinator();
