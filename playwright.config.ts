@@ -28,7 +28,9 @@ const faultAppOrigin = `http://127.0.0.1:${faultAppPort}`;
 
 export default defineConfig({
   testDir: 'test/browser',
-  timeout: 60_000,
+  // The longer walks take up to 14 s with every core busy: two minutes keeps
+  // every test far inside its limit on a busy 8-core machine.
+  timeout: 120_000,
   fullyParallel: true,
   workers: Number(process.env.QUENNEL_TEST_WORKERS ?? (process.env.CI ? 4 : 6)),
   retries: 0,
