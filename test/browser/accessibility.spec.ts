@@ -30,8 +30,8 @@ for (const viewport of [
   { width: 320, height: 480 },
 ]) {
   test(`every page and dialog passes the WCAG 2 A and AA checks at ${viewport.width}x${viewport.height}`, async ({ browser, request }) => {
-    // Every page and dialog scanned: about 25 s beside other work.
-    test.setTimeout(180_000);
+    // Every page and dialog scanned: about 25 s beside other work, 34 s with every core busy.
+    test.setTimeout(300_000);
     const context = await browser.newContext({ viewport });
     await context.grantPermissions(['geolocation', 'microphone']);
     await context.setGeolocation({ latitude: 51.05, longitude: -114.07, accuracy: 12 });

@@ -202,7 +202,8 @@ test('on a phone each record is a card with its species in full', async ({ page,
 });
 
 test('the map draws a few thousand records, fitted to where they lie', async ({ page, context, request }) => {
-  test.setTimeout(90_000);
+  // 20 s with every core busy.
+  test.setTimeout(180_000);
   await stubTheWorld(context);
   const volunteer = await volunteerWithManyRecords(request, 3000);
   const ui = new ConsolePage(page);
