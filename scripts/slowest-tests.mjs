@@ -18,13 +18,13 @@ if (existsSync(unit)) {
 const browser = '.tmp/test-timings/browser.json';
 if (existsSync(browser)) {
   const walk = (suite, titles) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         for (const result of test.results ?? []) {
           rows.push({
             suite: 'browser',
-            name: [...titles, spec.title].join(' > '),
-            file: `test/browser/${spec.file}`,
+            name: [...titles, entry.title].join(' > '),
+            file: `test/browser/${entry.file}`,
             ms: result.duration,
             limitMs: test.timeout ?? suite.timeout,
             state: result.status,
