@@ -50,7 +50,8 @@ export class ConsolePage {
 
   /** Waits for the map to place the records and counts them, grouped or not. */
   async markersOnMap(): Promise<number> {
-    await expect(this.map).toHaveAttribute('data-markers', /^\d+$/);
+    // The points load in chunks after the page: seconds on a busy machine.
+    await expect(this.map).toHaveAttribute('data-markers', /^\d+$/, { timeout: 30_000 });
     return this.map.evaluate((el) => {
       const single = el.querySelectorAll('.qnel-marker').length;
       const grouped = [...el.querySelectorAll('.qnel-cluster')].reduce((n, c) => n + Number.parseInt(c.textContent ?? '0', 10), 0);
