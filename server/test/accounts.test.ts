@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdStill, jsonp, outboxMails, PASSWORD, registerUser, startService, until } from './helpers.js';
 
 // The refusal tables below try one user name many times over.
-const service = startService({ QUENNEL_REGISTER_LIMIT_PER_USER: '1000' });
+const service = await startService({ QUENNEL_REGISTER_LIMIT_PER_USER: '1000' });
 const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 let annGuid = '';
 

@@ -6,7 +6,7 @@ import { csvCell } from '../exports/csv.js';
 import { jsonp, listen, multipart, registerUser, startService } from './helpers.js';
 
 const TOKEN = 'coordinator-token-0123456789';
-const service = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+const service = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
 const auth = { authorization: `Bearer ${TOKEN}` };
 let storedPhoto = '';
 const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('JPEGDATA'), 0xff, 0xd9]);
@@ -68,7 +68,7 @@ describe('admin exports: access', () => {
   it.each(['/admin/observations.csv', '/admin/observations.geojson', '/admin/uploads/0123456789abcdef0123456789abcdef.jpg'])(
     '%s is 404 while no token is configured, whatever is sent',
     async (url) => {
-      const closed = startService();
+      const closed = await startService();
       const res = await closed.app.inject({ url, headers: auth });
       expect(res.statusCode).toBe(404);
       await closed.close();
@@ -167,9 +167,9 @@ describe('CSV cells a spreadsheet would run', () => {
   });
 });
 
-describe('large exports', () => {
+describe('large exports', async () => {
   const ROWS = 20_000;
-  const big = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+  const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
   let port = 0;
   let guid = '';
   beforeAll(async () => {

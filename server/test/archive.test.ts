@@ -94,7 +94,7 @@ function byTime(rows: Record<string, string>[]): Map<string, Record<string, stri
 const timesOf = (rows: Record<string, string>[]) => [...new Set(rows.map((r) => r['verbatimEventDate']))].sort();
 
 beforeAll(async () => {
-  service = startService({ QUENNEL_ADMIN_TOKEN: TOKEN, QUENNEL_DATASET_TITLE: 'Frogs <&> "toads"', QUENNEL_DATASET_LICENCE: 'CC0-1.0' });
+  service = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN, QUENNEL_DATASET_TITLE: 'Frogs <&> "toads"', QUENNEL_DATASET_LICENCE: 'CC0-1.0' });
   annGuid = await registerUser(service.app, 'ann', 'ann@example.org');
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
   for (const fields of RECORDS) await sendRecord(service.app, annGuid, fields);
@@ -338,7 +338,7 @@ describe('the Darwin Core Archive', () => {
   });
 
   it('streams an archive of many chunks whole, one row per record, and lets go of the database when the client goes away', async () => {
-    const big = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+    const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
     try {
       const guid = await registerUser(big.app, 'dee', 'dee@example.org');
       addRecords(big, guid, 20_000);
@@ -374,7 +374,7 @@ describe('the Darwin Core Archive', () => {
   it.each(['/admin/observations.csv', '/admin/observations.geojson'])(
     'holds no state of the database through %s, so the log is checkpointed whole while its client is slow to read',
     async (path) => {
-      const big = startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+      const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
       try {
         const guid = await registerUser(big.app, 'slow', 'slow@example.org');
         addRecords(big, guid, 5_000);
@@ -413,7 +413,7 @@ describe('the Darwin Core Archive', () => {
 
 describe('archive settings', () => {
   it('names volunteers and publishes media only when set to, and keeps one pseudonym per volunteer', async () => {
-    const other = startService({
+    const other = await startService({
       QUENNEL_ADMIN_TOKEN: TOKEN,
       QUENNEL_ARCHIVE_REAL_NAMES: '1',
       QUENNEL_ARCHIVE_MEDIA_URL: 'https://media.example.org/quennel',

@@ -25,7 +25,7 @@ describe.each(BACKENDS)('the service on %s', (name, env) => {
   let service: TestService;
   beforeAll(async () => {
     if (name === 'PostgreSQL' && clusterUrl === '') return;
-    service = startService(await env());
+    service = await startService(await env());
     await service.app.ready();
     const store = await openStoreOnly(service.config, dataPaths(service.dir));
     const passwords = createPasswordHasher(1, TEST_HASH_COST);
@@ -193,7 +193,7 @@ describe.skipIf(clusterUrl === '')('the group commit on PostgreSQL', () => {
 
 describe.skipIf(clusterUrl === '')('a SQLite data folder copied into PostgreSQL', () => {
   it('keeps every row and id, and a service on PostgreSQL takes over from it', async () => {
-    const before = startService();
+    const before = await startService();
     const guid = await registerUser(before.app, 'tam', 'tam@example.org');
     for (let i = 0; i < 700; i += 100) {
       await Promise.all(Array.from({ length: 100 }, (_, j) => sendRecord(before.app, guid, { ruid: `c-${i + j}`, not: ' Site: 51' })));
@@ -215,7 +215,7 @@ describe.skipIf(clusterUrl === '')('a SQLite data folder copied into PostgreSQL'
       await pool.end();
     }
 
-    const after = startService({ QUENNEL_DATABASE_URL: url, QUENNEL_SESSION_KEY: SESSION_KEY }, before.dir);
+    const after = await startService({ QUENNEL_DATABASE_URL: url, QUENNEL_SESSION_KEY: SESSION_KEY }, before.dir);
     try {
       await after.app.ready();
       expect(await jsonp(after.app, 'link_account_m.php', { formID: 'qnel-link', username: 'TAM', password: PASSWORD })).toEqual({

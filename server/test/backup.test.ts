@@ -92,7 +92,7 @@ describe('a backup taken while the service writes', () => {
       const files = new Set(readdirSync(join(restoredData, 'uploads')));
       expect(uploads.filter((u) => !files.has(u.stored_name))).toEqual([]);
       // The restored folder is a data folder a service starts on, with its accounts.
-      const service = startService({}, restoredData);
+      const service = await startService({}, restoredData);
       try {
         expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'bea', password: 'p' })).toEqual({
           status: 1,

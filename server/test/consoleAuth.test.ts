@@ -9,7 +9,7 @@ import { startService, type TestService } from './helpers.js';
 let service: TestService;
 
 beforeAll(async () => {
-  service = startService({ QUENNEL_TRUST_PROXY: '127.0.0.0/8' });
+  service = await startService({ QUENNEL_TRUST_PROXY: '127.0.0.0/8' });
   await addCoordinator(service.dir);
 });
 afterAll(() => service.close());
@@ -198,7 +198,7 @@ describe('console session key', () => {
   });
 
   it('comes from QUENNEL_SESSION_KEY when set, and then no file is made', async () => {
-    const keyed = startService({ QUENNEL_SESSION_KEY: 'k'.repeat(40) });
+    const keyed = await startService({ QUENNEL_SESSION_KEY: 'k'.repeat(40) });
     await keyed.app.ready();
     expect(() => statSync(join(keyed.dir, 'session.key'))).toThrow();
     await keyed.close();
@@ -207,7 +207,7 @@ describe('console session key', () => {
 
 describe('console sign-in limits', () => {
   it('answer 429 with the sign-in page once a name or an address has failed too often', async () => {
-    const limited = startService({ QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '3', QUENNEL_LOGIN_LIMIT_PER_USER: '2' });
+    const limited = await startService({ QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '3', QUENNEL_LOGIN_LIMIT_PER_USER: '2' });
     await addCoordinator(limited.dir);
     const one = new ConsoleClient(limited.app);
     expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
@@ -232,7 +232,7 @@ describe('console sign-in limits', () => {
   });
 
   it('still admit the right password from a new address after ten failures for the name from elsewhere', async () => {
-    const open = startService();
+    const open = await startService();
     await addCoordinator(open.dir);
     for (let i = 0; i < 10; i++) {
       const res = await new ConsoleClient(open.app).signIn(COORDINATOR.name, `guess-${i}-wrong`);

@@ -24,7 +24,7 @@ async function flash(client: ConsoleClient): Promise<string> {
 }
 
 beforeAll(async () => {
-  service = startService();
+  service = await startService();
   await addCoordinator(service.dir, 'Ada', PASSWORD);
   db = database(service);
   admin = new ConsoleClient(service.app);

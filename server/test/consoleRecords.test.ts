@@ -21,7 +21,7 @@ async function upload(guid: string, filename: string, type: string, content: Buf
 }
 
 beforeAll(async () => {
-  service = startService();
+  service = await startService();
   await addCoordinator(service.dir);
   annGuid = await registerUser(service.app, 'ann', 'ann@example.org');
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
@@ -92,7 +92,7 @@ describe('console filters', () => {
   });
 
   it('pages the table 50 records at a time and keeps the filters in the page links', async () => {
-    const paged = startService();
+    const paged = await startService();
     await addCoordinator(paged.dir);
     const guid = await registerUser(paged.app, 'cy', 'cy@example.org');
     for (let i = 0; i < 55; i++) {
@@ -215,7 +215,7 @@ describe('console downloads and surveys', () => {
 
   it('keeps taking records while a download is still being read', async () => {
     // A service of its own: the many rows below would crowd the other tests' records off their pages.
-    const busy = startService();
+    const busy = await startService();
     try {
       await addCoordinator(busy.dir);
       const guid = await registerUser(busy.app, 'ann', 'ann@example.org');

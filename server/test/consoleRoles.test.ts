@@ -30,7 +30,7 @@ const signUp = (rangeId: string) =>
   service.app.inject({ url: `/get_wetlands.php?q=${rangeId.split('-')[0]}&t=${rangeId}&g=${volunteerGuid}&take=1` });
 
 beforeAll(async () => {
-  service = startService();
+  service = await startService();
   await addCoordinator(service.dir, 'Ada', PASSWORD);
   await addCoordinator(service.dir, 'Cole', PASSWORD, 'coordinator');
   await addCoordinator(service.dir, 'Vi', PASSWORD, 'viewer');

@@ -40,7 +40,7 @@ function csvRows(text: string): string[][] {
 }
 
 beforeAll(async () => {
-  service = startService();
+  service = await startService();
   await addCoordinator(service.dir, 'Ada', PASSWORD);
   await addCoordinator(service.dir, 'Vi', PASSWORD, 'viewer');
   coordinator = new ConsoleClient(service.app);

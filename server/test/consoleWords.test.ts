@@ -33,7 +33,7 @@ function optionsAt(index: number): Record<string, string> {
 const RECORDS = 8;
 
 beforeAll(async () => {
-  service = startService({ QUENNEL_TIME_ZONE: ZONE });
+  service = await startService({ QUENNEL_TIME_ZONE: ZONE });
   await addCoordinator(service.dir);
   const guid = await registerUser(service.app, 'ann', 'ann@example.org');
   for (let i = 0; i < RECORDS; i++) {

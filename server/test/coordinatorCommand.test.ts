@@ -33,7 +33,7 @@ describe('the coordinator command', () => {
     expect(command(['add', '--role', 'viewer', 'Ivo'], 'moss-and-reeds-4\n').out).toBe('Coordinator "Ivo" added as viewer.\n');
     expect(command(['add', 'Pia'], 'moss-and-reeds-5\n').out).toBe('Coordinator "Pia" added as coordinator.\n');
     expect(command(['list']).out).toMatch(/^Ivo\tviewer\t\(since \d{4}-.*\nPia\tcoordinator\t.*\nRuth Okafor\tadmin\t/s);
-    const service = startService({}, dir);
+    const service = await startService({}, dir);
     const client = new ConsoleClient(service.app);
     expect((await client.signIn('Ruth Okafor', 'moss-and-reeds-3')).statusCode).toBe(303);
     expect((await client.get('/coordinator/')).body).toContain('Signed in as <strong>Ruth Okafor</strong> (admin)');

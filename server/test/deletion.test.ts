@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { jsonp, outboxMails, PASSWORD, registerUser, startService } from './helpers.js';
 
-const service = startService();
+const service = await startService();
 const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 afterAll(() => service.close());
 

@@ -24,14 +24,14 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...actual, open };
 });
 
-const service = startService();
+const service = await startService();
 afterAll(() => service.close());
 
 describe('answers that outlive a power cut', () => {
   it('answers a record only once it is on the disk: what the last log flush left holds every record answered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
     const disk = mkdtempSync(join(tmpdir(), 'quennel-disk-'));
-    const flushing = startService({}, dir, {
+    const flushing = await startService({}, dir, {
       flushModule: new URL('./snapshotFlush.mjs', import.meta.url).href,
       flushData: { database: join(dir, 'service.sqlite3'), into: disk },
     });

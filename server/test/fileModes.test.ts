@@ -2,7 +2,7 @@ import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { jsonp, multipart, registerUser, startService } from './helpers.js';
+import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
 /** Every folder and file under `root` with the rights it gives beyond its owner, e.g. `uploads/ 0755`. */
 function openToOthers(root: string): string[] {
@@ -20,7 +20,7 @@ function openToOthers(root: string): string[] {
   return found;
 }
 
-async function useEverything(service: ReturnType<typeof startService>): Promise<void> {
+async function useEverything(service: TestService): Promise<void> {
   await service.app.ready();
   const guid = await registerUser(service.app);
   const record = await jsonp(service.app, 'data_form_m.php', {
@@ -48,7 +48,7 @@ describe('the data folder', () => {
   it('is made for the service user only: folders 0700, files 0600, whatever the umask', async () => {
     // A data folder that does not exist yet, as on a first start.
     const parent = mkdtempSync(join(tmpdir(), 'quennel-modes-'));
-    const service = startService({}, join(parent, 'data'));
+    const service = await startService({}, join(parent, 'data'));
     await useEverything(service);
     expect(readdirSync(service.dir).sort()).toEqual(
       expect.arrayContaining(['incoming', 'outbox', 'service.sqlite3', 'service.sqlite3-wal', 'session.key', 'uploads']),
@@ -60,7 +60,7 @@ describe('the data folder', () => {
   });
 
   it('is tightened at start when an earlier one was open to others, with a line in the log', async () => {
-    const first = startService();
+    const first = await startService();
     await useEverything(first);
     await first.app.close();
     const dir = first.dir;
@@ -71,7 +71,7 @@ describe('the data folder', () => {
     for (const name of readdirSync(dir)) chmodSync(join(dir, name), lstatSync(join(dir, name)).isDirectory() ? 0o755 : 0o644);
     expect(openToOthers(dir).length).toBeGreaterThan(3);
 
-    const again = startService({}, dir);
+    const again = await startService({}, dir);
     await again.app.ready();
     expect(openToOthers(dir)).toEqual([]);
     expect(again.logs()).toMatch(

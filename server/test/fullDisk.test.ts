@@ -89,7 +89,7 @@ describe.skipIf(mount === undefined)('a service whose disk is full', () => {
   beforeAll(async () => {
     const data = join(mount!, 'data');
     mkdirSync(data, { mode: 0o700 });
-    service = startService({}, data);
+    service = await startService({}, data);
     guid = await registerUser(service.app);
   });
   afterAll(async () => {

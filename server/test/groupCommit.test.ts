@@ -25,7 +25,7 @@ export function heldFlushes() {
 }
 
 const flushes = heldFlushes();
-const service = startService({}, undefined, flushes.options);
+const service = await startService({}, undefined, flushes.options);
 afterAll(() => service.close());
 
 function recordUrl(guid: string, ruid: string): string {

@@ -7,8 +7,8 @@ import { multipart, PASSWORD, query, registerUser, startService } from './helper
 // The one service in these tests left at its own hash cost: about half a
 // second of a core a hash, so a crowd of logins keeps every hashing thread
 // busy for a few seconds (limits allow for a machine busy with other work).
-describe('logins and uploads, at the production hash cost', () => {
-  const service = startService({ QUENNEL_LOGIN_LIMIT_PER_USER: '1000' }, undefined, { hashCost: undefined });
+describe('logins and uploads, at the production hash cost', async () => {
+  const service = await startService({ QUENNEL_LOGIN_LIMIT_PER_USER: '1000' }, undefined, { hashCost: undefined });
   let guid = '';
   beforeAll(async () => {
     guid = await registerUser(service.app);
@@ -43,8 +43,8 @@ describe('logins and uploads, at the production hash cost', () => {
   }, 60_000);
 });
 
-describe('rate limits', () => {
-  const service = startService({
+describe('rate limits', async () => {
+  const service = await startService({
     QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '4',
     QUENNEL_LOGIN_LIMIT_PER_USER: '2',
     QUENNEL_REGISTER_LIMIT_PER_ADDRESS: '2',

@@ -4,14 +4,48 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import type { HashCost } from '../accounts/passwords.js';
 import { buildService, type BuildOptions } from '../app.js';
 import { loadConfig, type ServiceConfig } from '../config/serviceConfig.js';
+import { freshDatabase } from './postgres.js';
+import { openStored, type Stored } from './stored.js';
+
+/**
+ * Which database the service tests run on: the embedded SQLite file, or, in
+ * the `service-postgres` project, a fresh PostgreSQL database per service on
+ * the suite's own cluster.
+ */
+export const BACKEND: 'sqlite' | 'postgres' = process.env['QUENNEL_TEST_BACKEND'] === 'postgres' ? 'postgres' : 'sqlite';
+
+/** The session key test services share on PostgreSQL, where one is required. */
+export const TEST_SESSION_KEY = 't'.repeat(40);
+
+// A data folder restarted keeps its database.
+const databases = new Map<string, string>();
+
+/**
+ * The settings that put a service on the test backend: nothing on SQLite; on
+ * PostgreSQL the database this data folder had before, or a new one.
+ */
+export async function backendEnv(dir: string): Promise<Record<string, string>> {
+  if (BACKEND === 'sqlite') return {};
+  let url = databases.get(dir);
+  if (url === undefined) {
+    const cluster = inject('postgresUrl');
+    if (cluster === '') throw new Error('PostgreSQL is not installed; the service-postgres project needs it');
+    url = await freshDatabase(cluster);
+    databases.set(dir, url);
+  }
+  return { QUENNEL_DATABASE_URL: url, QUENNEL_SESSION_KEY: TEST_SESSION_KEY };
+}
 
 export interface TestService {
   app: FastifyInstance;
   config: ServiceConfig;
   dir: string;
+  /** What the service stored, read (or set up) with SQL on whichever database it uses. */
+  db: Stored;
   /** Every line the service logged so far. */
   logs: () => string;
   close: () => Promise<void>;
@@ -24,16 +58,18 @@ export interface TestService {
 export const TEST_HASH_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 };
 
 /**
- * A service on a new data folder, or on `dir` when given (a restart). It hashes
- * at `TEST_HASH_COST` unless `options` names a `hashCost`; `hashCost: undefined`
- * leaves the service its own.
+ * A service on a new data folder, or on `dir` when given (a restart, which on
+ * PostgreSQL also keeps the database). It runs on the test backend unless
+ * `env` names a database, and hashes at `TEST_HASH_COST` unless `options`
+ * names a `hashCost`; `hashCost: undefined` leaves the service its own.
  */
-export function startService(
+export async function startService(
   env: Record<string, string> = {},
   dir = mkdtempSync(join(tmpdir(), 'quennel-service-')),
   options: Omit<BuildOptions, 'logStream'> = {},
-): TestService {
-  const config = loadConfig({ QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'debug', ...env });
+): Promise<TestService> {
+  const backend = 'QUENNEL_DATABASE_URL' in env ? {} : await backendEnv(dir);
+  const config = loadConfig({ QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'debug', ...backend, ...env });
   const chunks: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -43,13 +79,16 @@ export function startService(
   });
   const hashCost = 'hashCost' in options ? options.hashCost : TEST_HASH_COST;
   const app = buildService(config, { ...options, hashCost, logStream });
+  const db = openStored(config);
   return {
     app,
     config,
     dir,
+    db,
     logs: () => chunks.join(''),
     close: async () => {
       await app.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -84,7 +84,7 @@ describe('after a crash', () => {
     // As if killed between moving a file into place and writing its row.
     writeFileSync(join(dir, 'uploads', `${'ab'.repeat(16)}.jpg`), photo(10));
 
-    const restarted = startService({}, dir);
+    const restarted = await startService({}, dir);
     try {
       // Ready is what listening and every injected request wait for.
       await restarted.app.ready();
@@ -149,7 +149,7 @@ describe('killed in the middle of many writers', () => {
     }
     expect(answered.uploads.length).toBeGreaterThan(0);
 
-    const restarted = startService({}, dir);
+    const restarted = await startService({}, dir);
     try {
       const db = new Database(join(dir, 'service.sqlite3'), { readonly: true });
       const records = db.prepare('SELECT ruid FROM observations').pluck().all() as string[];
@@ -171,7 +171,7 @@ describe('killed in the middle of many writers', () => {
 
 describe('files no record names', () => {
   it('are removed a day after they came, while named and recent ones stay', async () => {
-    const service = startService();
+    const service = await startService();
     try {
       const guid = await registerUser(service.app);
       const upload = async (filename: string) =>

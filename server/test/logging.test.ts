@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { jsonp, multipart, query, startService } from './helpers.js';
 
 const SECRET = 'Sup3r-Secret-Pa55word';
-const service = startService();
+const service = await startService();
 afterAll(() => service.close());
 
 describe('what the service logs', () => {

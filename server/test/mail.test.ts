@@ -12,7 +12,7 @@ const tokenIn = (text: string) => /reset_password\.php\?token=([0-9a-f]{64})/.ex
 describe('reset mail delivery', () => {
   it('sends the mail over SMTP when a server is configured, and keeps no copy', async () => {
     const smtp = await smtpServer();
-    const service = startService({ QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, QUENNEL_MAIL_FROM: 'Quennel <frogs@example.org>' });
+    const service = await startService({ QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, QUENNEL_MAIL_FROM: 'Quennel <frogs@example.org>' });
     try {
       await registerUser(service.app, 'ann', 'ann@example.org');
       await askReset(service, 'ann@example.org');
@@ -31,7 +31,7 @@ describe('reset mail delivery', () => {
   });
 
   it('writes the mail into the outbox folder without a mail server, and logs where, never the link', async () => {
-    const service = startService();
+    const service = await startService();
     try {
       await registerUser(service.app, 'ann', 'ann@example.org');
       await askReset(service, 'ann@example.org');
@@ -47,8 +47,8 @@ describe('reset mail delivery', () => {
   });
 });
 
-describe('reset tokens', () => {
-  const service = startService();
+describe('reset tokens', async () => {
+  const service = await startService();
   const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
   beforeAll(async () => {
     await registerUser(service.app, 'ann', 'ann@example.org');

@@ -155,7 +155,7 @@ describe.each(BACKENDS)('a service on %s restarted with mail queued', (name, env
     const smtp = await smtpServer();
     const settings = await env();
     // Its next try would be long after it stopped.
-    const before = startService({ ...settings, QUENNEL_SMTP_URL: `smtp://127.0.0.1:${await deadPort()}` }, undefined, {
+    const before = await startService({ ...settings, QUENNEL_SMTP_URL: `smtp://127.0.0.1:${await deadPort()}` }, undefined, {
       mail: { retryDelaysMs: [1500, 1500], pollMs: 25 },
     });
     try {
@@ -164,7 +164,7 @@ describe.each(BACKENDS)('a service on %s restarted with mail queued', (name, env
       expect(asked.body).toContain('a reset link has been sent');
       await expect.poll(() => before.logs().includes('mail delivery failed'), { timeout: 5000 }).toBe(true);
       await before.app.close();
-      const after = startService({ ...settings, QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}` }, before.dir, { mail: QUICK });
+      const after = await startService({ ...settings, QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}` }, before.dir, { mail: QUICK });
       try {
         await after.app.ready();
         await expect.poll(() => smtp.mails.length, { timeout: 10_000 }).toBe(1);

@@ -59,7 +59,7 @@ const record = (guid: string) => ({
   plt: 'android',
 });
 
-beforeAll(() => {
+beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'quennel-service-'));
   const old = new Database(join(dir, 'service.sqlite3'));
   old.exec(OLD_TABLES);
@@ -74,7 +74,7 @@ beforeAll(() => {
     .run();
   old.close();
   // Above the old cost, as today's production cost is, but cheap enough for a test.
-  service = startService({}, dir, { hashCost: { N: 2 ** 15, r: 8, p: 1 } });
+  service = await startService({}, dir, { hashCost: { N: 2 ** 15, r: 8, p: 1 } });
 });
 afterAll(() => service.close());
 
@@ -165,7 +165,7 @@ describe('a data folder from before console roles', () => {
       before.prepare("INSERT INTO coordinators (name, password_hash, created_at) VALUES (?, ?, '2024')").run(name, hash);
     }
     before.close();
-    const upgraded = startService({}, dir);
+    const upgraded = await startService({}, dir);
     try {
       const client = new ConsoleClient(upgraded.app);
       expect((await client.signIn('Olu', 'old-console-pass')).statusCode).toBe(303);

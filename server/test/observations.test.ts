@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonp, registerUser, startService } from './helpers.js';
 
-const service = startService();
+const service = await startService();
 const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 let guid = '';
 

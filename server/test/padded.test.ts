@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { wrap } from '../http/jsonp.js';
 import { query, startService } from './helpers.js';
 
-const service = startService({ QUENNEL_APP_ORIGIN: 'https://app.example.org' });
+const service = await startService({ QUENNEL_APP_ORIGIN: 'https://app.example.org' });
 afterAll(() => service.close());
 
 const login = { formID: 'qnel-link', username: 'nobody', password: 'x' };
@@ -66,7 +66,7 @@ describe('cross-origin access', () => {
   it.each(['https://localhost', 'capacitor://localhost'])(
     'lets the app shells read replies by default (%s), for padded requests and uploads',
     async (origin) => {
-      const shells = startService();
+      const shells = await startService();
       const reply = await shells.app.inject({ url, headers: { origin } });
       const preflight = await shells.app.inject({
         method: 'OPTIONS',
@@ -79,7 +79,7 @@ describe('cross-origin access', () => {
   );
 
   it('allows every origin when "*" is configured', async () => {
-    const open = startService({ QUENNEL_APP_ORIGIN: '*' });
+    const open = await startService({ QUENNEL_APP_ORIGIN: '*' });
     const res = await open.app.inject({ url, headers: { origin: 'http://192.168.1.20:5173' } });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     await open.close();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, query, registerUser, startService } from './helpers.js';
 
-const service = startService();
+const service = await startService();
 const count = (sql: string) =>
   (new Database(join(service.dir, 'service.sqlite3'), { readonly: true }).prepare(sql).get() as { n: number }).n;
 let guid = '';

@@ -27,7 +27,7 @@ async function ruidsIn(query: string): Promise<string[]> {
 
 // Every test starts from the same five new records.
 beforeEach(async () => {
-  service = startService();
+  service = await startService();
   await addCoordinator(service.dir);
   guid = await registerUser(service.app, 'ann', 'ann@example.org');
   const sent: [string, string][] = [

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { query, registerUser, startService, type TestService } from './helpers.js';
 
-const service = startService();
+const service = await startService();
 let ann = '';
 let bob = '';
 
@@ -105,9 +105,9 @@ describe('date ranges and sign-ups', () => {
   );
 });
 
-describe('markup from stored text', () => {
+describe('markup from stored text', async () => {
   // A service of its own: the sites added here would change the other tests' lists.
-  const marked = startService();
+  const marked = await startService();
   afterAll(() => marked.close());
 
   it('escapes site names and range labels and leaves out ids that cannot be a plain literal', async () => {

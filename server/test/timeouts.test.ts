@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen, startService } from './helpers.js';
 
 // Short time-outs, so a connection the service should drop is dropped within the test.
-const service = startService({
+const service = await startService({
   QUENNEL_HEADERS_TIMEOUT_MS: '300',
   QUENNEL_IDLE_TIMEOUT_MS: '400',
   QUENNEL_KEEP_ALIVE_TIMEOUT_MS: '50',

@@ -7,7 +7,7 @@ import { mediaTypeOfStored, sniffMedia } from '../files/sniff.js';
 import { listen, multipart, registerUser, startService, until, type FilePart } from './helpers.js';
 
 const LIMIT = 4096;
-const service = startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
+const service = await startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
 const uploadsDir = join(service.dir, 'uploads');
 const incomingDir = join(service.dir, 'incoming');
 const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
