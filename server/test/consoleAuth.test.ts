@@ -10,7 +10,7 @@ let service: TestService;
 
 beforeAll(async () => {
   service = await startService({ QUENNEL_TRUST_PROXY: '127.0.0.0/8' });
-  await addCoordinator(service.dir);
+  await addCoordinator(service);
 });
 afterAll(() => service.close());
 
@@ -208,7 +208,7 @@ describe('console session key', () => {
 describe('console sign-in limits', () => {
   it('answer 429 with the sign-in page once a name or an address has failed too often', async () => {
     const limited = await startService({ QUENNEL_LOGIN_LIMIT_PER_ADDRESS: '3', QUENNEL_LOGIN_LIMIT_PER_USER: '2' });
-    await addCoordinator(limited.dir);
+    await addCoordinator(limited);
     const one = new ConsoleClient(limited.app);
     expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
     expect((await one.signIn('Nobody', 'wrong-password')).statusCode).toBe(401);
@@ -233,7 +233,7 @@ describe('console sign-in limits', () => {
 
   it('still admit the right password from a new address after ten failures for the name from elsewhere', async () => {
     const open = await startService();
-    await addCoordinator(open.dir);
+    await addCoordinator(open);
     for (let i = 0; i < 10; i++) {
       const res = await new ConsoleClient(open.app).signIn(COORDINATOR.name, `guess-${i}-wrong`);
       expect(res.statusCode).toBe(401);

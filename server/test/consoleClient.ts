@@ -1,16 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { saveCoordinator } from '../console/coordinators.js';
+import { openStoreOnly } from '../storage/backend.js';
 import { dataPaths, openDatabase, type Db } from '../storage/db.js';
-import { openStore } from '../storage/store.js';
 import type { Role } from '../storage/coordinators.js';
 import { createPasswordHasher } from '../accounts/passwords.js';
-import { jsonp, TEST_HASH_COST } from './helpers.js';
+import { jsonp, TEST_HASH_COST, type TestService } from './helpers.js';
 
 export const COORDINATOR = { name: 'Maya Reed', password: 'wetland-ledger-9' };
 
-/** Adds a coordinator straight into a test service's data folder, as the command does (at the tests' hash cost); the first one made is an admin. */
-export async function addCoordinator(dir: string, name = COORDINATOR.name, password = COORDINATOR.password, role?: Role): Promise<void> {
-  const store = openStore(dataPaths(dir));
+/** Adds a coordinator straight into a test service's database, as the command does (at the tests' hash cost); the first one made is an admin. */
+export async function addCoordinator(
+  service: Pick<TestService, 'config' | 'dir'>,
+  name = COORDINATOR.name,
+  password = COORDINATOR.password,
+  role?: Role,
+): Promise<void> {
+  const store = await openStoreOnly(service.config, dataPaths(service.dir));
   const passwords = createPasswordHasher(1, TEST_HASH_COST);
   try {
     await saveCoordinator(store.coordinators, passwords, name, password, role);

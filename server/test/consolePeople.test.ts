@@ -25,7 +25,7 @@ async function flash(client: ConsoleClient): Promise<string> {
 
 beforeAll(async () => {
   service = await startService();
-  await addCoordinator(service.dir, 'Ada', PASSWORD);
+  await addCoordinator(service, 'Ada', PASSWORD);
   db = database(service);
   admin = new ConsoleClient(service.app);
   await admin.signIn('Ada', PASSWORD);
@@ -45,7 +45,7 @@ describe('the people page', () => {
     expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
 
     // With a second admin, one of them may step down, and then the other may not.
-    await addCoordinator(service.dir, 'Bea', PASSWORD, 'admin');
+    await addCoordinator(service, 'Bea', PASSWORD, 'admin');
     await act(admin, `people/${idOf('Bea')}/role`, { role: 'viewer' });
     expect(await flash(admin)).toBe('Bea is now viewer.');
     await act(admin, `people/${idOf('Ada')}/role`, { role: 'viewer' });
@@ -59,7 +59,7 @@ describe('the people page', () => {
   });
 
   it("ends a disabled coordinator's sessions at once, and enabling them does not bring those back", async () => {
-    await addCoordinator(service.dir, 'Cole', PASSWORD, 'coordinator');
+    await addCoordinator(service, 'Cole', PASSWORD, 'coordinator');
     const cole = new ConsoleClient(service.app);
     await cole.signIn('Cole', PASSWORD);
     const other = new ConsoleClient(service.app);
@@ -142,7 +142,7 @@ describe('the people page', () => {
   it('lists everyone with role and last sign-in, and keeps every change with who and when', async () => {
     // Changes of its own, so it needs none of the tests before it.
     expect((await act(admin, 'people', { name: 'Pia', role: 'coordinator', email: '' })).statusCode).toBe(200);
-    await addCoordinator(service.dir, 'Rex', PASSWORD, 'coordinator');
+    await addCoordinator(service, 'Rex', PASSWORD, 'coordinator');
     await act(admin, `people/${idOf('Rex')}/role`, { role: 'viewer' });
     await act(admin, `people/${idOf('Rex')}/disable`);
     const page = (await admin.get('/coordinator/people')).body;

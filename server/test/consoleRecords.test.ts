@@ -22,7 +22,7 @@ async function upload(guid: string, filename: string, type: string, content: Buf
 
 beforeAll(async () => {
   service = await startService();
-  await addCoordinator(service.dir);
+  await addCoordinator(service);
   annGuid = await registerUser(service.app, 'ann', 'ann@example.org');
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
   await upload(annGuid, 'app_7_IMG_1.jpg', 'image/jpeg', JPEG);
@@ -93,7 +93,7 @@ describe('console filters', () => {
 
   it('pages the table 50 records at a time and keeps the filters in the page links', async () => {
     const paged = await startService();
-    await addCoordinator(paged.dir);
+    await addCoordinator(paged);
     const guid = await registerUser(paged.app, 'cy', 'cy@example.org');
     for (let i = 0; i < 55; i++) {
       await sendRecord(paged.app, guid, {
@@ -217,7 +217,7 @@ describe('console downloads and surveys', () => {
     // A service of its own: the many rows below would crowd the other tests' records off their pages.
     const busy = await startService();
     try {
-      await addCoordinator(busy.dir);
+      await addCoordinator(busy);
       const guid = await registerUser(busy.app, 'ann', 'ann@example.org');
       await sendRecord(busy.app, guid, { ruid: 'a1', tim: '2024-04-02 09:00' });
       const reader = new ConsoleClient(busy.app);

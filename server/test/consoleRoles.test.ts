@@ -31,10 +31,10 @@ const signUp = (rangeId: string) =>
 
 beforeAll(async () => {
   service = await startService();
-  await addCoordinator(service.dir, 'Ada', PASSWORD);
-  await addCoordinator(service.dir, 'Cole', PASSWORD, 'coordinator');
-  await addCoordinator(service.dir, 'Vi', PASSWORD, 'viewer');
-  await addCoordinator(service.dir, 'Target', PASSWORD, 'coordinator');
+  await addCoordinator(service, 'Ada', PASSWORD);
+  await addCoordinator(service, 'Cole', PASSWORD, 'coordinator');
+  await addCoordinator(service, 'Vi', PASSWORD, 'viewer');
+  await addCoordinator(service, 'Target', PASSWORD, 'coordinator');
   volunteerGuid = await registerUser(service.app, 'wren', 'wren@example.org');
   await sendRecord(service.app, volunteerGuid, { not: 'by the reeds Site: 32' });
   db = database(service);

@@ -41,8 +41,8 @@ function csvRows(text: string): string[][] {
 
 beforeAll(async () => {
   service = await startService();
-  await addCoordinator(service.dir, 'Ada', PASSWORD);
-  await addCoordinator(service.dir, 'Vi', PASSWORD, 'viewer');
+  await addCoordinator(service, 'Ada', PASSWORD);
+  await addCoordinator(service, 'Vi', PASSWORD, 'viewer');
   coordinator = new ConsoleClient(service.app);
   await coordinator.signIn('Ada', PASSWORD);
   viewer = new ConsoleClient(service.app);

@@ -34,7 +34,7 @@ const RECORDS = 8;
 
 beforeAll(async () => {
   service = await startService({ QUENNEL_TIME_ZONE: ZONE });
-  await addCoordinator(service.dir);
+  await addCoordinator(service);
   const guid = await registerUser(service.app, 'ann', 'ann@example.org');
   for (let i = 0; i < RECORDS; i++) {
     // "no observations" is the form's first species; a record of it would be a survey that found nothing.

@@ -28,7 +28,7 @@ async function ruidsIn(query: string): Promise<string[]> {
 // Every test starts from the same five new records.
 beforeEach(async () => {
   service = await startService();
-  await addCoordinator(service.dir);
+  await addCoordinator(service);
   guid = await registerUser(service.app, 'ann', 'ann@example.org');
   const sent: [string, string][] = [
     ['w1', 'wood frog'],
