@@ -94,7 +94,11 @@ function byTime(rows: Record<string, string>[]): Map<string, Record<string, stri
 const timesOf = (rows: Record<string, string>[]) => [...new Set(rows.map((r) => r['verbatimEventDate']))].sort();
 
 beforeAll(async () => {
-  service = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN, QUENNEL_DATASET_TITLE: 'Frogs <&> "toads"', QUENNEL_DATASET_LICENCE: 'CC0-1.0' });
+  service = await startService({
+    QUENNEL_ADMIN_TOKEN: TOKEN,
+    QUENNEL_DATASET_TITLE: 'Frogs <&> "toads"',
+    QUENNEL_DATASET_LICENCE: 'CC0-1.0',
+  });
   annGuid = await registerUser(service.app, 'ann', 'ann@example.org');
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
   for (const fields of RECORDS) await sendRecord(service.app, annGuid, fields);

@@ -12,7 +12,10 @@ const tokenIn = (text: string) => /reset_password\.php\?token=([0-9a-f]{64})/.ex
 describe('reset mail delivery', () => {
   it('sends the mail over SMTP when a server is configured, and keeps no copy', async () => {
     const smtp = await smtpServer();
-    const service = await startService({ QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, QUENNEL_MAIL_FROM: 'Quennel <frogs@example.org>' });
+    const service = await startService({
+      QUENNEL_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
+      QUENNEL_MAIL_FROM: 'Quennel <frogs@example.org>',
+    });
     try {
       await registerUser(service.app, 'ann', 'ann@example.org');
       await askReset(service, 'ann@example.org');

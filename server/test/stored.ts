@@ -38,7 +38,14 @@ function sqliteStored(file: string): Stored {
   return {
     all: <T>(sql: string, ...params: unknown[]) => once((db) => db.prepare(sql).all(...params) as T[]),
     get: <T>(sql: string, ...params: unknown[]) => once((db) => db.prepare(sql).get(...params) as T | undefined),
-    column: <T>(sql: string, ...params: unknown[]) => once((db) => db.prepare(sql).pluck().all(...params) as T[]),
+    column: <T>(sql: string, ...params: unknown[]) =>
+      once(
+        (db) =>
+          db
+            .prepare(sql)
+            .pluck()
+            .all(...params) as T[],
+      ),
     run: (sql: string, ...params: unknown[]) =>
       once((db) => {
         const statement = db.prepare(sql);
