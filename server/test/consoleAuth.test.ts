@@ -1,10 +1,12 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COORDINATOR, ConsoleClient, addCoordinator, database } from './consoleClient.js';
+import { COORDINATOR, ConsoleClient, addCoordinator } from './consoleClient.js';
 import { DbSessionStore } from '../console/sessionStore.js';
-import { sessionRows } from '../storage/sessions.js';
-import { startService, type TestService } from './helpers.js';
+import { openStoreOnly } from '../storage/backend.js';
+import { dataPaths } from '../storage/db.js';
+import { BACKEND, startService, type TestService } from './helpers.js';
 
 let service: TestService;
 
@@ -13,6 +15,23 @@ beforeAll(async () => {
   await addCoordinator(service);
 });
 afterAll(() => service.close());
+
+/** How the database would find the expired sessions to sweep: its plan as text. */
+async function sweepPlan(): Promise<string> {
+  const sweep = 'DELETE FROM coordinator_sessions WHERE expires_at <= 1';
+  if (BACKEND === 'sqlite') {
+    return (await service.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sweep}`)).map((row) => row.detail).join(' ');
+  }
+  // On a table this small PostgreSQL reads every row however it is indexed;
+  // with that way ruled out the plan shows whether an index can serve the sweep.
+  const client = new pg.Client({ connectionString: service.config.databaseUrl, options: '-c enable_seqscan=off' });
+  await client.connect();
+  try {
+    return (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sweep}`)).rows.map((row) => row['QUERY PLAN']).join(' ');
+  } finally {
+    await client.end();
+  }
+}
 
 describe('console sign-in', () => {
   it('signs a coordinator in with a strict, HTTP-only session cookie and shows the console', async () => {
@@ -99,9 +118,7 @@ describe('console sessions end', () => {
     const client = new ConsoleClient(service.app);
     await client.signIn();
     expect((await client.get('/coordinator/api/records')).statusCode).toBe(200);
-    const db = database(service);
-    db.prepare('UPDATE coordinator_sessions SET expires_at = ?').run(Date.now() - 1);
-    db.close();
+    await service.db.run('UPDATE coordinator_sessions SET expires_at = ?', Date.now() - 1);
     expect((await client.get('/coordinator/')).headers.location).toBe('./signin');
     expect((await client.get('/coordinator/api/records')).statusCode).toBe(401);
     expect((await client.get('/coordinator/observations.csv')).statusCode).toBe(401);
@@ -120,43 +137,40 @@ describe('console sessions end', () => {
   });
 
   it('lasts the configured hours from the sign-in; the sign-in form alone makes no session', async () => {
-    const db = database(service);
-    const sessions = () => db.prepare('SELECT sid, expires_at FROM coordinator_sessions').all() as { sid: string; expires_at: number }[];
-    const before = sessions();
+    const sessions = () => service.db.all<{ sid: string; expires_at: number }>('SELECT sid, expires_at FROM coordinator_sessions');
+    const before = await sessions();
     const client = new ConsoleClient(service.app);
     await client.token();
     await client.token();
-    expect(sessions()).toEqual(before);
+    expect(await sessions()).toEqual(before);
     expect(client.cookie).toBe('');
     await client.signIn();
-    const made = sessions().filter((row) => !before.some((b) => b.sid === row.sid));
+    const made = (await sessions()).filter((row) => !before.some((b) => b.sid === row.sid));
     expect(made).toHaveLength(1);
     expect(made[0]!.expires_at - Date.now()).toBeGreaterThan(7.9 * 3600_000);
-    db.close();
   });
 
   it('are swept once expired', async () => {
     const client = new ConsoleClient(service.app);
     await client.signIn();
-    const db = database(service);
-    db.prepare('UPDATE coordinator_sessions SET expires_at = ?').run(Date.now() - 1);
-    const store = new DbSessionStore(sessionRows(db), 3600_000);
-    expect(await store.sweep()).toBeGreaterThan(0);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM coordinator_sessions').get()).toEqual({ n: 0 });
-    const plan = db.prepare('EXPLAIN QUERY PLAN DELETE FROM coordinator_sessions WHERE expires_at <= 1').all() as { detail: string }[];
-    expect(plan.map((row) => row.detail).join(' ')).toContain('coordinator_sessions_expiry');
-    db.close();
+    await service.db.run('UPDATE coordinator_sessions SET expires_at = ?', Date.now() - 1);
+    const store = await openStoreOnly(service.config, dataPaths(service.dir));
+    try {
+      expect(await new DbSessionStore(store.sessions, 3600_000).sweep()).toBeGreaterThan(0);
+    } finally {
+      store.close();
+    }
+    expect(await service.db.get('SELECT COUNT(*) AS n FROM coordinator_sessions')).toEqual({ n: 0 });
+    expect(await sweepPlan()).toContain('coordinator_sessions_expiry');
   });
 
   it('keeps no session id in the clear in the database', async () => {
     const client = new ConsoleClient(service.app);
     await client.signIn();
     const id = decodeURIComponent(client.cookie.split('=')[1]!).split('.')[0]!;
-    const db = database(service);
-    const rows = db.prepare('SELECT sid FROM coordinator_sessions').all() as { sid: string }[];
-    db.close();
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.map((r) => r.sid)).not.toContain(id);
+    const sids = await service.db.column<string>('SELECT sid FROM coordinator_sessions');
+    expect(sids.length).toBeGreaterThan(0);
+    expect(sids).not.toContain(id);
   });
 });
 
@@ -190,7 +204,8 @@ describe('console forgery protection', () => {
 });
 
 describe('console session key', () => {
-  it('is made once, readable by its owner only, and kept across restarts', async () => {
+  // On PostgreSQL the key is a required setting, shared by every process, never a file.
+  it.skipIf(BACKEND === 'postgres')('is made once, readable by its owner only, and kept across restarts', async () => {
     // Made as the console starts, whether or not a test before this one used it.
     await service.app.ready();
     const path = join(service.dir, 'session.key');

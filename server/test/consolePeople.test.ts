@@ -1,16 +1,14 @@
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConsoleClient, addCoordinator, database } from './consoleClient.js';
+import { ConsoleClient, addCoordinator } from './consoleClient.js';
 import { outboxMails, startService, type TestService } from './helpers.js';
 
 const PASSWORD = 'heron-marsh-ledger-2';
 
 let service: TestService;
-let db: Database.Database;
 let admin: ConsoleClient;
 
-const idOf = (name: string) => (db.prepare('SELECT id FROM coordinators WHERE name = ?').get(name) as { id: number }).id;
-const roleOf = (name: string) => (db.prepare('SELECT role, disabled_at FROM coordinators WHERE name = ?').get(name) as object) ?? {};
+const idOf = async (name: string) => (await service.db.get<{ id: number }>('SELECT id FROM coordinators WHERE name = ?', name))!.id;
+const roleOf = async (name: string) => (await service.db.get('SELECT role, disabled_at FROM coordinators WHERE name = ?', name)) ?? {};
 
 async function act(client: ConsoleClient, path: string, fields: Record<string, string> = {}) {
   const _csrf = await client.token('/coordinator/people');
@@ -26,36 +24,32 @@ async function flash(client: ConsoleClient): Promise<string> {
 beforeAll(async () => {
   service = await startService();
   await addCoordinator(service, 'Ada', PASSWORD);
-  db = database(service);
   admin = new ConsoleClient(service.app);
   await admin.signIn('Ada', PASSWORD);
 });
-afterAll(async () => {
-  db.close();
-  await service.close();
-});
+afterAll(() => service.close());
 
 describe('the people page', () => {
   it('never takes the last admin away: not by a new role, not by disabling, not even their own', async () => {
-    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
-    expect((await act(admin, `people/${idOf('Ada')}/role`, { role: 'coordinator' })).statusCode).toBe(303);
+    expect(await roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+    expect((await act(admin, `people/${await idOf('Ada')}/role`, { role: 'coordinator' })).statusCode).toBe(303);
     expect(await flash(admin)).toContain('last admin');
-    await act(admin, `people/${idOf('Ada')}/disable`);
+    await act(admin, `people/${await idOf('Ada')}/disable`);
     expect(await flash(admin)).toContain('last admin');
-    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+    expect(await roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
 
     // With a second admin, one of them may step down, and then the other may not.
     await addCoordinator(service, 'Bea', PASSWORD, 'admin');
-    await act(admin, `people/${idOf('Bea')}/role`, { role: 'viewer' });
+    await act(admin, `people/${await idOf('Bea')}/role`, { role: 'viewer' });
     expect(await flash(admin)).toBe('Bea is now viewer.');
-    await act(admin, `people/${idOf('Ada')}/role`, { role: 'viewer' });
+    await act(admin, `people/${await idOf('Ada')}/role`, { role: 'viewer' });
     expect(await flash(admin)).toContain('last admin');
     // A disabled admin does not count as one who can still sign in.
-    await act(admin, `people/${idOf('Bea')}/role`, { role: 'admin' });
-    await act(admin, `people/${idOf('Bea')}/disable`);
-    await act(admin, `people/${idOf('Ada')}/disable`);
+    await act(admin, `people/${await idOf('Bea')}/role`, { role: 'admin' });
+    await act(admin, `people/${await idOf('Bea')}/disable`);
+    await act(admin, `people/${await idOf('Ada')}/disable`);
     expect(await flash(admin)).toContain('last admin');
-    expect(roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
+    expect(await roleOf('Ada')).toEqual({ role: 'admin', disabled_at: null });
   });
 
   it("ends a disabled coordinator's sessions at once, and enabling them does not bring those back", async () => {
@@ -66,16 +60,18 @@ describe('the people page', () => {
     await other.signIn('Cole', PASSWORD);
     expect((await cole.get('/coordinator/')).statusCode).toBe(200);
 
-    await act(admin, `people/${idOf('Cole')}/disable`);
+    await act(admin, `people/${await idOf('Cole')}/disable`);
     expect(await flash(admin)).toBe('Cole is disabled; their sessions have ended.');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM coordinator_sessions WHERE coordinator_id = ?').get(idOf('Cole'))).toEqual({ n: 0 });
+    expect(await service.db.get('SELECT COUNT(*) AS n FROM coordinator_sessions WHERE coordinator_id = ?', await idOf('Cole'))).toEqual({
+      n: 0,
+    });
     for (const client of [cole, other]) {
       expect((await client.get('/coordinator/')).headers.location).toBe('./signin');
       expect((await client.get('/coordinator/api/records')).statusCode).toBe(401);
     }
     expect((await new ConsoleClient(service.app).signIn('Cole', PASSWORD)).statusCode).toBe(401);
 
-    await act(admin, `people/${idOf('Cole')}/enable`);
+    await act(admin, `people/${await idOf('Cole')}/enable`);
     expect((await cole.get('/coordinator/')).statusCode).toBe(303);
     expect((await cole.signIn('Cole', PASSWORD)).statusCode).toBe(303);
   });
@@ -88,7 +84,7 @@ describe('the people page', () => {
     // Not on the page again, and only a hash of it is kept.
     expect((await admin.get('/coordinator/people')).body).not.toContain(link!);
     const token = link!.split('token=')[1]!;
-    expect(JSON.stringify(db.prepare('SELECT * FROM coordinator_links').all())).not.toContain(token);
+    expect(JSON.stringify(await service.db.all('SELECT * FROM coordinator_links'))).not.toContain(token);
     // Until the link is used nobody can sign in as them, whatever password is tried.
     expect((await new ConsoleClient(service.app).signIn('Nia Holt', '')).statusCode).toBe(401);
 
@@ -111,7 +107,9 @@ describe('the people page', () => {
     const again = await nia.post('/coordinator/setpassword', { _csrf, token, password1: 'other-pond-1', password2: 'other-pond-1' });
     expect(again.statusCode).toBe(400);
     expect((await new ConsoleClient(service.app).signIn('Nia Holt', 'other-pond-1')).statusCode).toBe(401);
-    expect(db.prepare("SELECT action, detail, by_name FROM coordinator_history WHERE coordinator = 'Nia Holt' ORDER BY id").all()).toEqual([
+    expect(
+      await service.db.all("SELECT action, detail, by_name FROM coordinator_history WHERE coordinator = 'Nia Holt' ORDER BY id"),
+    ).toEqual([
       { action: 'added', detail: 'coordinator', by_name: 'Ada' },
       { action: 'password link', detail: 'valid 24 hours', by_name: 'Ada' },
       { action: 'password set', detail: 'by their link', by_name: 'Nia Holt' },
@@ -125,9 +123,9 @@ describe('the people page', () => {
     await expect.poll(() => outboxMails(service.dir).filter((m) => m.includes('To: oli@example.org')).length).toBe(1);
     const mail = outboxMails(service.dir).find((m) => m.includes('To: oli@example.org'))!;
     const token = /setpassword\?token=([0-9a-f]{64})/.exec(mail)![1]!;
-    const left = (db.prepare('SELECT expires_at - created_at AS ms FROM coordinator_links ORDER BY id DESC').get() as { ms: number }).ms;
+    const left = (await service.db.get<{ ms: number }>('SELECT expires_at - created_at AS ms FROM coordinator_links ORDER BY id DESC'))!.ms;
     expect(Math.abs(left - 24 * 3600 * 1000)).toBeLessThan(1000);
-    db.prepare('UPDATE coordinator_links SET expires_at = ?').run(Date.now() - 1);
+    await service.db.run('UPDATE coordinator_links SET expires_at = ?', Date.now() - 1);
     const late = await new ConsoleClient(service.app).get(`/coordinator/setpassword?token=${token}`);
     expect(late.statusCode).toBe(400);
     expect(late.body).toContain('This link has expired or was already used.');
@@ -143,15 +141,15 @@ describe('the people page', () => {
     // Changes of its own, so it needs none of the tests before it.
     expect((await act(admin, 'people', { name: 'Pia', role: 'coordinator', email: '' })).statusCode).toBe(200);
     await addCoordinator(service, 'Rex', PASSWORD, 'coordinator');
-    await act(admin, `people/${idOf('Rex')}/role`, { role: 'viewer' });
-    await act(admin, `people/${idOf('Rex')}/disable`);
+    await act(admin, `people/${await idOf('Rex')}/role`, { role: 'viewer' });
+    await act(admin, `people/${await idOf('Rex')}/disable`);
     const page = (await admin.get('/coordinator/people')).body;
     expect(page).toMatch(/<th scope="row" class="c-name">Ada <span class="you">\(you\)<\/span>/);
     // On the programme's clock, its zone named once on the page.
     expect(page).toMatch(/Last sign-in">\d{4}-\d{2}-\d{2} \d{2}:\d{2}</);
     expect(page.split('America/Edmonton')).toHaveLength(2);
     expect(page).toContain('waiting for their password');
-    const history = db.prepare('SELECT coordinator, action, detail, by_name FROM coordinator_history ORDER BY id').all();
+    const history = await service.db.all('SELECT coordinator, action, detail, by_name FROM coordinator_history ORDER BY id');
     expect(history).toEqual(
       expect.arrayContaining([
         { coordinator: 'Ada', action: 'added', detail: 'admin', by_name: 'command line' },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
+import { ConsoleClient, addCoordinator, sendRecord } from './consoleClient.js';
 import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -223,14 +223,13 @@ describe('console downloads and surveys', () => {
       const reader = new ConsoleClient(busy.app);
       expect((await reader.signIn()).statusCode).toBe(303);
       // Enough rows that the download cannot be written out before the record below arrives.
-      const db = database(busy);
-      db.prepare(
+      const copied = await busy.db.run(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40000)
          INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at)
          SELECT ruid || '-copy-' || i, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, lat_text, lon_text, northing, easting, plt, wetland, received_at
          FROM observations, n WHERE ruid = 'a1'`,
-      ).run();
-      db.close();
+      );
+      expect(copied).toBe(40_000);
       const address = await busy.app.listen({ port: 0, host: '127.0.0.1' });
       const res = await fetch(`${address}/coordinator/observations.csv`, { headers: { cookie: reader.cookie } });
       const download = res.body!.getReader();

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
+import { ConsoleClient, addCoordinator, sendRecord } from './consoleClient.js';
 import { registerUser, startService, type TestService } from './helpers.js';
 
 // Who may do what in the console: every changing route, and every download,
@@ -11,18 +10,17 @@ const ROLES = ['admin', 'coordinator', 'viewer'] as const;
 type Role = (typeof ROLES)[number];
 
 let service: TestService;
-let db: Database.Database;
 const clients = {} as Record<Role, ConsoleClient>;
 let recordId = 0;
 let targetId = 0;
 let volunteerGuid = '';
 
-const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+const one = async <T>(sql: string, ...params: unknown[]) => (await service.db.get<T>(sql, ...params))!;
 
 /** Everything a console change could touch, to compare before and after a refused request. */
-function snapshot(): string {
+async function snapshot(): Promise<string> {
   const tables = ['review_states', 'identifications', 'signups', 'coordinators', 'coordinator_links', 'coordinator_history'];
-  const rows = tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all());
+  const rows = await Promise.all(tables.map((t) => service.db.all(`SELECT * FROM ${t} ORDER BY 1, 2`)));
   return JSON.stringify(rows);
 }
 
@@ -37,19 +35,15 @@ beforeAll(async () => {
   await addCoordinator(service, 'Target', PASSWORD, 'coordinator');
   volunteerGuid = await registerUser(service.app, 'wren', 'wren@example.org');
   await sendRecord(service.app, volunteerGuid, { not: 'by the reeds Site: 32' });
-  db = database(service);
-  recordId = one<{ id: number }>('SELECT MAX(id) AS id FROM observations').id;
-  targetId = one<{ id: number }>("SELECT id FROM coordinators WHERE name = 'Target'").id;
+  recordId = (await one<{ id: number }>('SELECT MAX(id) AS id FROM observations')).id;
+  targetId = (await one<{ id: number }>("SELECT id FROM coordinators WHERE name = 'Target'")).id;
   const names: Record<Role, string> = { admin: 'Ada', coordinator: 'Cole', viewer: 'Vi' };
   for (const role of ROLES) {
     clients[role] = new ConsoleClient(service.app);
     expect((await clients[role].signIn(names[role], PASSWORD)).statusCode).toBe(303);
   }
 });
-afterAll(async () => {
-  db.close();
-  await service.close();
-});
+afterAll(() => service.close());
 
 interface Case {
   what: string;
@@ -117,21 +111,21 @@ describe('the role table', () => {
     await c.before?.();
     const client = clients[role];
     const _csrf = await client.token('/coordinator/');
-    const before = snapshot();
+    const before = await snapshot();
     const res = await client.post(c.url(), { _csrf, ...(c.fields?.() ?? {}) });
     if (c.allowed.includes(role)) {
       expect(res.statusCode, res.body).toBeLessThan(400);
     } else {
       expect(res.statusCode).toBe(403);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
   });
 
   it('refuses a viewer before the form is even read: without a token it is still 403, not a forgery error', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const res = await clients.viewer.post(`/coordinator/records/${recordId}/state`, { state: 'verified' });
     expect(res.statusCode).toBe(403);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each(table(reads))('reading %s as %s', async (_what, role, c) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lists } from '../../src/lib/lists.js';
-import { reviewStore } from '../storage/review.js';
-import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
+import { openStoreOnly } from '../storage/backend.js';
+import { dataPaths } from '../storage/db.js';
+import { ConsoleClient, addCoordinator, sendRecord } from './consoleClient.js';
 import { registerUser, startService, type TestService } from './helpers.js';
 
 // A zone far from UTC and from the default, so a time left in UTC or in the
@@ -45,15 +46,14 @@ beforeAll(async () => {
       ...optionsAt(i),
     });
   }
-  const db = database(service);
+  for (const r of await service.db.all<{ id: number; ruid: string }>('SELECT id, ruid FROM observations')) ids.set(r.ruid, r.id);
+  await service.db.run("UPDATE observations SET received_at = '2027-01-02T11:31:43.900Z'");
+  const store = await openStoreOnly(service.config, dataPaths(service.dir));
   try {
-    for (const r of db.prepare('SELECT id, ruid FROM observations').all() as { id: number; ruid: string }[]) ids.set(r.ruid, r.id);
-    db.prepare("UPDATE observations SET received_at = '2027-01-02T11:31:43.900Z'").run();
-    const review = reviewStore(db);
-    await review.identify(ids.get('w0')!, 'other', 'Maya Reed', '', '2027-01-02T11:44:10.000Z');
-    await review.setState(ids.get('w0')!, 'verified', 'Maya Reed', '', '2027-01-02T11:45:00.000Z');
+    await store.review.identify(ids.get('w0')!, 'other', 'Maya Reed', '', '2027-01-02T11:44:10.000Z');
+    await store.review.setState(ids.get('w0')!, 'verified', 'Maya Reed', '', '2027-01-02T11:45:00.000Z');
   } finally {
-    db.close();
+    store.close();
   }
   client = new ConsoleClient(service.app);
   expect((await client.signIn()).statusCode).toBe(303);
