@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { jsonp, outboxMails, PASSWORD, registerUser, startService } from './helpers.js';
 
 const service = await startService();
-const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 afterAll(() => service.close());
 
 const record = (guid: string, ruid: string) => ({
@@ -33,14 +30,15 @@ describe('deleting an account', () => {
     const guid = await registerUser(service.app, 'dora', 'dora@example.org');
     expect((await jsonp(service.app, 'data_form_m.php', record(guid, '1777777777777-aaaa-bbbb-cccc'))).status).toBe(1);
     await service.app.inject({ url: `/get_wetlands.php?q=32&g=${guid}&t=32-1&take=1` });
-    const id = (db().prepare('SELECT id FROM accounts WHERE username = ?').get('dora') as { id: number }).id;
-    expect(db().prepare('SELECT COUNT(*) AS n FROM signups WHERE account_id = ?').get(id)).toEqual({ n: 1 });
+    const [id] = await service.db.column<number>('SELECT id FROM accounts WHERE username = ?', 'dora');
+    const signups = () => service.db.get('SELECT COUNT(*) AS n FROM signups WHERE account_id = ?', id);
+    expect(await signups()).toEqual({ n: 1 });
 
     expect(await deleteAccount(guid, 'not it')).toEqual({ status: -1, message: 'Wrong password.' });
-    expect(db().prepare('SELECT email FROM accounts WHERE id = ?').get(id)).toEqual({ email: 'dora@example.org' });
+    expect(await service.db.get('SELECT email FROM accounts WHERE id = ?', id)).toEqual({ email: 'dora@example.org' });
 
     expect(await deleteAccount(guid, PASSWORD)).toEqual({ status: 1, message: 'Your account has been deleted.' });
-    const row = db().prepare('SELECT guid, username, fname, email, password_hash AS hash FROM accounts WHERE id = ?').get(id);
+    const row = await service.db.get('SELECT guid, username, fname, email, password_hash AS hash FROM accounts WHERE id = ?', id);
     expect(row).toEqual({
       guid: expect.stringMatching(/^deleted-[0-9a-f]{48}$/),
       username: `(deleted account ${id})\u2060`,
@@ -48,8 +46,10 @@ describe('deleting an account', () => {
       email: '',
       hash: '',
     });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM signups WHERE account_id = ?').get(id)).toEqual({ n: 0 });
-    expect(db().prepare('SELECT account_id AS owner, spe FROM observations WHERE ruid = ?').get('1777777777777-aaaa-bbbb-cccc')).toEqual({
+    expect(await signups()).toEqual({ n: 0 });
+    expect(
+      await service.db.get('SELECT account_id AS owner, spe FROM observations WHERE ruid = ?', '1777777777777-aaaa-bbbb-cccc'),
+    ).toEqual({
       owner: id,
       spe: 'Western Toad',
     });
@@ -84,7 +84,7 @@ describe('deleting an account', () => {
   it('a deleted account’s name cannot be logged in to, whatever the password', async () => {
     const guid = await registerUser(service.app, 'emil', 'emil@example.org');
     await deleteAccount(guid, PASSWORD);
-    const { id } = db().prepare("SELECT id FROM accounts WHERE email = '' ORDER BY id DESC").get() as { id: number };
+    const [id] = await service.db.column<number>("SELECT id FROM accounts WHERE email = '' ORDER BY id DESC");
     for (const password of ['', PASSWORD]) {
       const reply = await jsonp(service.app, 'link_account_m.php', {
         formID: 'qnel-link',

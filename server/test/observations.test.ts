@@ -1,10 +1,7 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jsonp, registerUser, startService } from './helpers.js';
 
 const service = await startService();
-const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 let guid = '';
 
 beforeAll(async () => {
@@ -39,15 +36,15 @@ const POSITION = "The record's position is not a place on Earth (its coordinates
 const TIME = "The record's time is not a real date and time (YYYY-MM-DD HH:MM).";
 const DAMAGED = "The record's text arrived damaged (a broken character code), so it was not stored.";
 
-const count = (ruid: string) => (db().prepare('SELECT COUNT(*) AS n FROM observations WHERE ruid = ?').get(ruid) as { n: number }).n;
+const count = (ruid: string) => service.db.column<number>('SELECT COUNT(*) FROM observations WHERE ruid = ?', ruid).then(([n]) => n);
 
 describe('observation records', () => {
   it('stores a record once, and accepts it again when it is sent again', async () => {
     const ok = { status: 1, message: 'Observation recorded.' };
     expect(await jsonp(service.app, 'data_form_m.php', record())).toEqual(ok);
     expect(await jsonp(service.app, 'data_form_m.php', record({ pho_f: 'app_77_1714572000000.jpg' }))).toEqual(ok);
-    expect(count('1714572000000-1a2b-3c4d-5e6f')).toBe(1);
-    const row = db().prepare('SELECT pho_f, northing, easting FROM observations WHERE ruid = ?').get('1714572000000-1a2b-3c4d-5e6f');
+    expect(await count('1714572000000-1a2b-3c4d-5e6f')).toBe(1);
+    const row = await service.db.get('SELECT pho_f, northing, easting FROM observations WHERE ruid = ?', '1714572000000-1a2b-3c4d-5e6f');
     expect(row).toEqual({ pho_f: 'app_4021_1714572000000.jpg', northing: 5427455.7811, easting: 500000 });
   });
 
@@ -82,10 +79,10 @@ describe('observation records', () => {
     [{ cal: '\u0085' }, "The record's calling field holds a control character (such as a line break), which cannot be stored."],
     [{ not: 'a\tb' }, "The record's notes field holds a control character (such as a line break), which cannot be stored."],
   ])('refuses %o with "%s" and stores nothing', async (change, message) => {
-    const ruid = `refused-${Object.keys(change)[0]}-${Object.values(change)[0]}`;
+    const ruid = `refused-${Object.keys(change)[0]}-${encodeURIComponent(Object.values(change)[0]!)}`;
     const fields = record({ ruid, ...change });
     expect(await jsonp(service.app, 'data_form_m.php', fields)).toEqual({ status: -1, message });
-    expect(count(ruid)).toBe(0);
+    expect(await count(ruid)).toBe(0);
   });
 
   it('stores SQL metacharacters, quotes and backslashes verbatim in every text field', async () => {
@@ -106,9 +103,10 @@ describe('observation records', () => {
       ruid: `${nasty} ruid`,
     });
     expect((await jsonp(service.app, 'data_form_m.php', fields)).status).toBe(1);
-    const row = db()
-      .prepare('SELECT spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, plt, ruid FROM observations WHERE ruid = ?')
-      .get(`${nasty} ruid`);
+    const row = await service.db.get(
+      'SELECT spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim, plt, ruid FROM observations WHERE ruid = ?',
+      `${nasty} ruid`,
+    );
     expect(row).toEqual({
       spe: nasty,
       egg: nasty,
@@ -123,7 +121,7 @@ describe('observation records', () => {
       plt: nasty,
       ruid: `${nasty} ruid`,
     });
-    expect(count('bystander')).toBe(1);
+    expect(await count('bystander')).toBe(1);
   });
 
   it.each([
@@ -140,7 +138,7 @@ describe('observation records', () => {
     const url = `/data_form_m.php?${new URLSearchParams(fields).toString()}&not=${encoded}&callback=cb`;
     const res = await service.app.inject({ method: 'GET', url });
     expect(res.body).toBe(`cb(${JSON.stringify({ status: message === DAMAGED ? -1 : 1, message })})`);
-    expect(count(ruid)).toBe(message === DAMAGED ? 0 : 1);
+    expect(await count(ruid)).toBe(message === DAMAGED ? 0 : 1);
   });
 
   it('keeps every position and time a real phone can give, inside the city or far from it', async () => {
@@ -167,7 +165,7 @@ describe('observation records', () => {
     ] as const) {
       expect((await jsonp(service.app, 'data_form_m.php', record({ lat, lon, ruid }))).status).toBe(1);
     }
-    const rows = db().prepare("SELECT northing, easting FROM observations WHERE ruid IN ('c1','c2','c3') ORDER BY ruid").all();
+    const rows = await service.db.all("SELECT northing, easting FROM observations WHERE ruid IN ('c1','c2','c3') ORDER BY ruid");
     expect(rows).toEqual([
       { northing: 5427455, easting: -500000.5 },
       { northing: 0.5, easting: 3.25 },

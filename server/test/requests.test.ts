@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, query, registerUser, startService } from './helpers.js';
 
 const service = await startService();
-const count = (sql: string) =>
-  (new Database(join(service.dir, 'service.sqlite3'), { readonly: true }).prepare(sql).get() as { n: number }).n;
+const count = async (sql: string) => (await service.db.column<number>(sql))[0];
 let guid = '';
 
 beforeAll(async () => {
@@ -94,7 +91,7 @@ describe('only GET stores', () => {
     const res = await service.app.inject({ method: 'HEAD', url: `/${path}?${query({ ...fields(), callback: 'cb' })}` });
     expect(res.statusCode).toBe(405);
     expect(res.headers['allow']).toBe('GET');
-    expect(count(stored)).toBe(0);
+    expect(await count(stored)).toBe(0);
   });
 
   it('still answers HEAD for a read-only list', async () => {

@@ -1,16 +1,16 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaTypeOfStored, sniffMedia } from '../files/sniff.js';
-import { listen, multipart, registerUser, startService, until, type FilePart } from './helpers.js';
+import { BACKEND, listen, multipart, registerUser, startService, until, type FilePart } from './helpers.js';
 
 const LIMIT = 4096;
 const service = await startService({ QUENNEL_UPLOAD_LIMIT_BYTES: String(LIMIT) });
 const uploadsDir = join(service.dir, 'uploads');
 const incomingDir = join(service.dir, 'incoming');
-const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
+// What else the data folder holds: on SQLite, the database and the session key the service made.
+const besideFolders = BACKEND === 'sqlite' ? ['service.sqlite3', 'service.sqlite3-shm', 'service.sqlite3-wal', 'session.key'] : [];
 let guid = '';
 
 beforeAll(async () => {
@@ -25,20 +25,17 @@ function send(fields: Record<string, string>, file?: Parameters<typeof multipart
 }
 
 const uploadRows = () =>
-  db().prepare('SELECT stored_name, client_name, mime_type, size_bytes FROM uploads ORDER BY id').all() as {
-    stored_name: string;
-    client_name: string;
-    mime_type: string;
-    size_bytes: number;
-  }[];
+  service.db.all<{ stored_name: string; client_name: string; mime_type: string; size_bytes: number }>(
+    'SELECT stored_name, client_name, mime_type, size_bytes FROM uploads ORDER BY id',
+  );
 
 /** The service's port on loopback, listening from the first test that asks, whichever that is. */
 async function servicePort(): Promise<number> {
   return service.app.server.listening ? (service.app.server.address() as AddressInfo).port : listen(service.app);
 }
 
-function expectNothingNewStored(rowsBefore: number, filesBefore: number) {
-  expect(uploadRows()).toHaveLength(rowsBefore);
+async function expectNothingNewStored(rowsBefore: number, filesBefore: number) {
+  expect(await uploadRows()).toHaveLength(rowsBefore);
   expect(readdirSync(uploadsDir)).toHaveLength(filesBefore);
   expect(readdirSync(incomingDir)).toEqual([]);
 }
@@ -48,7 +45,7 @@ describe('file uploads', () => {
     const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'app_4021_1714572000000.jpg', type: 'image/jpeg', content: jpeg });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('success');
-    const row = uploadRows().at(-1)!;
+    const row = (await uploadRows()).at(-1)!;
     expect(row).toMatchObject({ client_name: 'app_4021_1714572000000.jpg', mime_type: 'image/jpeg', size_bytes: jpeg.length });
     expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(readFileSync(join(uploadsDir, row.stored_name))).toEqual(jpeg);
@@ -63,7 +60,7 @@ describe('file uploads', () => {
       ...multipart({ guid, fid: 'qnel-upload' }, { filename: 'app_snd_9_rec.amr', type: 'audio/amr', content: sound }, 0, true),
     });
     expect(res.body).toBe('success');
-    expect(uploadRows().at(-1)!.stored_name).toMatch(/^[0-9a-f]{32}\.amr$/);
+    expect((await uploadRows()).at(-1)!.stored_name).toMatch(/^[0-9a-f]{32}\.amr$/);
   });
 
   // The content is no photo or sound, whatever its name and label say.
@@ -75,19 +72,11 @@ describe('file uploads', () => {
   ])('stores "%s" inside the uploads folder under a server-made name', async (filename, type, ext) => {
     const res = await send({ guid, fid: 'qnel-upload' }, { filename, type, content: Buffer.from('<?php echo 1; ?>') });
     expect(res.body).toBe('success');
-    const row = uploadRows().at(-1)!;
+    const row = (await uploadRows()).at(-1)!;
     expect(row.client_name).toBe(filename);
     expect(row.stored_name).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`));
     expect(readdirSync(uploadsDir)).toContain(row.stored_name);
-    expect(readdirSync(service.dir).sort()).toEqual([
-      'incoming',
-      'outbox',
-      'service.sqlite3',
-      'service.sqlite3-shm',
-      'service.sqlite3-wal',
-      'session.key',
-      'uploads',
-    ]);
+    expect(readdirSync(service.dir).sort()).toEqual(['incoming', 'outbox', ...besideFolders, 'uploads']);
     expect(readdirSync(join(service.dir, '..')).some((n) => n.startsWith('x.php'))).toBe(false);
   });
 
@@ -107,7 +96,7 @@ describe('file uploads', () => {
       'file name too long',
     ],
   ])('refuses %s with a plain message and stores nothing', async (_label, fields, file, code, message) => {
-    const rows = uploadRows().length;
+    const rows = (await uploadRows()).length;
     const files = readdirSync(uploadsDir).length;
     const form: Record<string, string> = { ...fields };
     if (form['guid'] === 'GUID') form['guid'] = guid;
@@ -115,40 +104,40 @@ describe('file uploads', () => {
     expect(res.statusCode).toBe(code);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.body).toBe(message);
-    expectNothingNewStored(rows, files);
+    await expectNothingNewStored(rows, files);
   });
 
   it('keeps a file name of the longest length whole', async () => {
     const filename = `${'b'.repeat(251)}.jpg`;
     expect((await send({ guid, fid: 'qnel-upload' }, { ...photo, filename })).body).toBe('success');
-    expect(uploadRows().at(-1)!.client_name).toBe(filename);
+    expect((await uploadRows()).at(-1)!.client_name).toBe(filename);
   });
 
   it.each([LIMIT + 1, LIMIT * 5])('refuses a %i-byte file over the limit and stores nothing', async (size) => {
-    const rows = uploadRows().length;
+    const rows = (await uploadRows()).length;
     const files = readdirSync(uploadsDir).length;
     const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'big.jpg', type: 'image/jpeg', content: Buffer.alloc(size, 1) });
     expect(res.statusCode).toBe(413);
     expect(res.body).toBe('file too large');
-    expectNothingNewStored(rows, files);
+    await expectNothingNewStored(rows, files);
   });
 
   it('accepts a file of exactly the limit', async () => {
     const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'edge.jpg', type: 'image/jpeg', content: Buffer.alloc(LIMIT, 2) });
     expect(res.body).toBe('success');
-    expect(uploadRows().at(-1)!.size_bytes).toBe(LIMIT);
+    expect((await uploadRows()).at(-1)!.size_bytes).toBe(LIMIT);
   });
 
   it.each([10, 200])('stores nothing from an upload cut off %i bytes before its end', async (cut) => {
-    const rows = uploadRows().length;
+    const rows = (await uploadRows()).length;
     const files = readdirSync(uploadsDir).length;
     const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'cut.jpg', type: 'image/jpeg', content: Buffer.alloc(3000, 3) }, cut);
     expect(res.body).not.toBe('success');
-    expectNothingNewStored(rows, files);
+    await expectNothingNewStored(rows, files);
   });
 
   it('stores nothing when the connection drops in the middle of the file', async () => {
-    const rows = uploadRows().length;
+    const rows = (await uploadRows()).length;
     const files = readdirSync(uploadsDir).length;
     const port = await servicePort();
     const { payload, headers } = multipart(
@@ -166,7 +155,7 @@ describe('file uploads', () => {
     await until(() => readdirSync(incomingDir).length > 0);
     socket.destroy();
     await until(() => readdirSync(incomingDir).length === 0);
-    expectNothingNewStored(rows, files);
+    await expectNothingNewStored(rows, files);
   });
 
   it('refuses a body declared over the limit at once, before reading any of it', async () => {
@@ -204,7 +193,7 @@ describe('file uploads', () => {
     const content = Buffer.concat([Buffer.from(head), Buffer.alloc(300, 9)]);
     const res = await send({ guid, fid: 'qnel-upload' }, { filename: 'app_snd_5_rec', type, content });
     expect(res.body).toBe('success');
-    const row = uploadRows().at(-1)!;
+    const row = (await uploadRows()).at(-1)!;
     expect(row.stored_name.endsWith(ext)).toBe(true);
     expect(row.mime_type).toBe(type);
     expect(sniffMedia(content.subarray(0, 64))).toEqual({ extension: ext, mediaType: served });
