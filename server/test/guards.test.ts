@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, PASSWORD, query, registerUser, startService } from './helpers.js';
 
@@ -15,11 +13,9 @@ describe('logins and uploads, at the production hash cost', async () => {
   }, 30_000);
   afterAll(() => service.close());
 
-  it('hashes a new password at scrypt N=2^17, r=8, p=1', () => {
-    const db = new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
-    const row = db.prepare("SELECT password_hash FROM accounts WHERE username = 'ann'").get() as { password_hash: string };
-    db.close();
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+  it('hashes a new password at scrypt N=2^17, r=8, p=1', async () => {
+    const row = await service.db.get<{ password_hash: string }>("SELECT password_hash FROM accounts WHERE username = 'ann'");
+    expect(row?.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
   it('answers an upload while a crowd of logins is still being checked', async () => {
@@ -81,38 +77,44 @@ describe('rate limits', async () => {
     });
   const reset = (from: string, email: string) => ask(from, 'resetpassword_m.php', { formID: 'qnel-password', email });
 
-  // Each case comes from an address of its own; the last attempt is the one refused.
+  // Each case comes from an address of its own; the attempts go one after the
+  // other (where the counts are shared, requests at once count in any order),
+  // and the last is the one refused.
   let client = 0;
-  it.each<[string, (from: string) => Promise<{ status: number; message: string }>[], RegExp]>([
+  it.each<[string, (from: string) => (() => Promise<{ status: number; message: string }>)[], RegExp]>([
     [
       'failed logins for one user name from one address',
-      (from) => [login(from, 'ann', 'wrong'), login(from, 'ANN', 'wrong'), login(from, 'ann', PASSWORD)],
+      (from) => [() => login(from, 'ann', 'wrong'), () => login(from, 'ANN', 'wrong'), () => login(from, 'ann', PASSWORD)],
       /^Too many failed logins for this user name\. Please wait 10 minutes and try again\.$/,
     ],
     [
       'failed logins from one address',
-      (from) => ['a', 'b', 'c', 'd', 'e'].map((n) => login(from, `nobody-${n}`, 'x')),
+      (from) => ['a', 'b', 'c', 'd', 'e'].map((n) => () => login(from, `nobody-${n}`, 'x')),
       /^Too many failed logins from this address\. Please wait 10 minutes/,
     ],
     [
       'registrations from one address',
-      (from) => ['r1', 'r2', 'r3'].map((n) => registration(from, `${n}${from}`)),
+      (from) => ['r1', 'r2', 'r3'].map((n) => () => registration(from, `${n}${from}`)),
       /^Too many registrations\./,
     ],
     [
       'reset requests for one e-mail address',
-      (from) => [reset(from, 'ann@example.org'), reset(`${from}0`, 'ANN@example.org'), reset(`${from}1`, 'ann@example.org')],
+      (from) => [
+        () => reset(from, 'ann@example.org'),
+        () => reset(`${from}0`, 'ANN@example.org'),
+        () => reset(`${from}1`, 'ann@example.org'),
+      ],
       /^Too many reset requests\. Please wait/,
     ],
     [
       'reset requests from one address',
-      (from) => ['x', 'y', 'z'].map((n) => reset(from, `${n}@example.org`)),
+      (from) => ['x', 'y', 'z'].map((n) => () => reset(from, `${n}@example.org`)),
       /^Too many reset requests\./,
     ],
   ])('refuses %s in the padded form the app shows', async (_label, attempts, refusal) => {
     const from = `10.0.0.${++client}`;
     const answers: { status: number; message: string }[] = [];
-    for (const attempt of attempts(from)) answers.push(await attempt);
+    for (const attempt of attempts(from)) answers.push(await attempt());
     expect(answers.slice(0, -1).every((a) => !/^Too many/.test(a.message))).toBe(true);
     expect(answers.at(-1)!.status).toBe(-1);
     expect(answers.at(-1)!.message).toMatch(refusal);
