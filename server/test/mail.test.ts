@@ -1,13 +1,31 @@
-import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { smtpServer } from './smtpServer.js';
-import { holdStill, outboxMails, registerUser, startService, until, type TestService } from './helpers.js';
+import { BACKEND, holdStill, outboxMails, registerUser, startService, until, type TestService } from './helpers.js';
 
 const askReset = (service: TestService, email: string) =>
   service.app.inject({ url: `/resetpassword_m.php?formID=qnel-password&email=${encodeURIComponent(email)}&callback=cb` });
 const tokenIn = (text: string) => /reset_password\.php\?token=([0-9a-f]{64})/.exec(text)?.[1];
+
+/** Whether `text` is anywhere in the service's database: its files' bytes on SQLite, every value of every table on PostgreSQL. */
+async function heldInDatabase(service: TestService, text: string): Promise<boolean> {
+  if (BACKEND === 'sqlite') {
+    const files = readdirSync(service.dir).filter((n) => n.startsWith('service.sqlite3'));
+    expect(files).toContain('service.sqlite3');
+    return files.some((file) => readFileSync(join(service.dir, file)).includes(text));
+  }
+  const tables = await service.db.column<string>(
+    "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+  );
+  expect(tables).toContain('password_resets');
+  for (const table of tables) {
+    for (const row of await service.db.all(`SELECT * FROM "${table}"`)) {
+      if (Object.values(row).some((value) => (typeof value === 'string' || Buffer.isBuffer(value)) && value.includes(text))) return true;
+    }
+  }
+  return false;
+}
 
 describe('reset mail delivery', () => {
   it('sends the mail over SMTP when a server is configured, and keeps no copy', async () => {
@@ -52,7 +70,6 @@ describe('reset mail delivery', () => {
 
 describe('reset tokens', async () => {
   const service = await startService();
-  const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
   beforeAll(async () => {
     await registerUser(service.app, 'ann', 'ann@example.org');
   });
@@ -71,7 +88,7 @@ describe('reset tokens', async () => {
     expect(mails()).toHaveLength(1);
     expect(mails()[0]).toMatch(/^To: ann@example\.org\r?$/m);
     expect(
-      db().prepare("SELECT COUNT(*) AS n FROM password_resets JOIN accounts ON accounts.id = account_id WHERE username = 'ann'").get(),
+      await service.db.get("SELECT COUNT(*) AS n FROM password_resets JOIN accounts ON accounts.id = account_id WHERE username = 'ann'"),
     ).toEqual({ n: 1 });
   }, 30_000);
 
@@ -92,8 +109,8 @@ describe('reset tokens', async () => {
     const replies = await Promise.all([post('first new'), post('second new'), post('third new')]);
     expect(replies.filter((r) => r.body.includes('Your password is changed'))).toHaveLength(1);
     expect(replies.filter((r) => r.statusCode === 400 && r.body.includes('expired or was already used'))).toHaveLength(2);
-    for (const file of readdirSync(service.dir).filter((n) => n.startsWith('service.sqlite3'))) {
-      expect(readFileSync(join(service.dir, file)).includes(token)).toBe(false);
-    }
+    expect(await heldInDatabase(service, token)).toBe(false);
+    // The search itself finds what is stored.
+    expect(await heldInDatabase(service, 'bea@example.org')).toBe(true);
   });
 });
