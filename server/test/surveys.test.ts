@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { query, registerUser, startService, type TestService } from './helpers.js';
 
@@ -112,15 +110,15 @@ describe('markup from stored text', async () => {
 
   it('escapes site names and range labels and leaves out ids that cannot be a plain literal', async () => {
     const guid = await registerUser(marked.app, 'ann', 'ann@example.org');
-    const db = new Database(join(marked.dir, 'service.sqlite3'));
-    db.prepare("INSERT INTO sites (id, quadrant, name, position) VALUES ('777', 'se', ?, 90), (?, 'se', 'Bad id', 91)").run(
+    await marked.db.run(
+      "INSERT INTO sites (id, quadrant, name, position) VALUES ('777', 'se', ?, 90), (?, 'se', 'Bad id', 91)",
       `<b>"Mud"</b> & 'Co'`,
       "7'); alert(1);//",
     );
-    db.prepare("INSERT INTO ranges (id, site_id, label, position) VALUES ('777-1', '777', '<i>June</i>', 0), (?, '777', 'Bad', 1)").run(
+    await marked.db.run(
+      "INSERT INTO ranges (id, site_id, label, position) VALUES ('777-1', '777', '<i>June</i>', 0), (?, '777', 'Bad', 1)",
       "777'x",
     );
-    db.close();
 
     const list = await fragment('get_wetlands2.php', { q: 'se' }, marked);
     expect(list).toContain(`<a href="javascript:openOverlay('777')">&lt;b&gt;&quot;Mud&quot;&lt;/b&gt; &amp; &#39;Co&#39;</a>`);
