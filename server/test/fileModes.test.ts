@@ -2,7 +2,7 @@ import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
+import { BACKEND, jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
 /** Every folder and file under `root` with the rights it gives beyond its owner, e.g. `uploads/ 0755`. */
 function openToOthers(root: string): string[] {
@@ -50,9 +50,9 @@ describe('the data folder', () => {
     const parent = mkdtempSync(join(tmpdir(), 'quennel-modes-'));
     const service = await startService({}, join(parent, 'data'));
     await useEverything(service);
-    expect(readdirSync(service.dir).sort()).toEqual(
-      expect.arrayContaining(['incoming', 'outbox', 'service.sqlite3', 'service.sqlite3-wal', 'session.key', 'uploads']),
-    );
+    // On PostgreSQL the folder holds the files alone: the rows and the session key are elsewhere.
+    const own = BACKEND === 'sqlite' ? ['service.sqlite3', 'service.sqlite3-wal', 'session.key'] : [];
+    expect(readdirSync(service.dir).sort()).toEqual(expect.arrayContaining(['incoming', 'outbox', 'uploads', ...own]));
     expect(openToOthers(service.dir)).toEqual([]);
     expect(service.logs()).not.toContain('open to other users');
     await service.close();
