@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConsoleClient } from './consoleClient.js';
-import { startService } from './helpers.js';
+import { backendEnv, startService } from './helpers.js';
 
-// Each test has a data folder of its own.
+// Each test has a data folder of its own, and on PostgreSQL a database the
+// command and the service share.
 let dir = '';
-beforeEach(() => {
+let backend: Record<string, string> = {};
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quennel-coordinator-'));
+  backend = await backendEnv(dir);
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -19,7 +22,7 @@ function command(args: string[], input = '') {
   const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/coordinator.ts', ...args], {
     input,
     encoding: 'utf8',
-    env: { ...process.env, QUENNEL_SERVICE_DATA: dir },
+    env: { ...process.env, QUENNEL_SERVICE_DATA: dir, ...backend },
   });
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
