@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,17 +7,18 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { dataPaths } from '../storage/db.js';
 import { sweepOrphanUploads } from '../files/housekeeping.js';
-import { uploadStore } from '../storage/uploads.js';
-import { jsonp, multipart, registerUser, startService } from './helpers.js';
+import { openStoreOnly } from '../storage/backend.js';
+import { backendEnv, BACKEND, jsonp, multipart, registerUser, startService } from './helpers.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const photo = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, 7)]);
 
-/** The service as its own process, the way it runs in production; resolves with its port once it listens. */
-function serviceProcess(dir: string) {
+/** The service as its own process, the way it runs in production, on the test backend; `port` resolves once it listens. */
+async function serviceProcess(dir: string) {
+  const backend = await backendEnv(dir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'warn' },
+    env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: dir, QUENNEL_SERVICE_LOG_LEVEL: 'warn', ...backend },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = new Promise<number>((resolve, reject) => {
@@ -51,7 +51,7 @@ async function registerOver(base: string, username: string): Promise<string> {
 describe('after a crash', () => {
   it('clears partial uploads and removes stored files that no row names, before it serves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-crash-'));
-    const { child, port: listening } = serviceProcess(dir);
+    const { child, port: listening } = await serviceProcess(dir);
     try {
       const base = `http://127.0.0.1:${await listening}`;
       const guid = await registerOver(base, 'ann');
@@ -83,13 +83,28 @@ describe('after a crash', () => {
     expect(kept).toHaveLength(1);
     // As if killed between moving a file into place and writing its row.
     writeFileSync(join(dir, 'uploads', `${'ab'.repeat(16)}.jpg`), photo(10));
+    // On PostgreSQL other processes may share the folders, so only what is
+    // older than the longest an upload may take is theirs to clear: the
+    // leftovers are made two days old, and young ones (another process's
+    // uploads under way) must stay.
+    const young: { incoming: string[]; uploads: string[] } = { incoming: [], uploads: [] };
+    if (BACKEND === 'postgres') {
+      const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
+      for (const folder of ['incoming', 'uploads']) {
+        for (const name of readdirSync(join(dir, folder))) utimesSync(join(dir, folder, name), twoDaysAgo, twoDaysAgo);
+      }
+      young.incoming.push('in-flight.part');
+      young.uploads.push(`${'cd'.repeat(16)}.jpg`);
+      writeFileSync(join(dir, 'incoming', young.incoming[0]!), photo(10));
+      writeFileSync(join(dir, 'uploads', young.uploads[0]!), photo(10));
+    }
 
     const restarted = await startService({}, dir);
     try {
       // Ready is what listening and every injected request wait for.
       await restarted.app.ready();
-      expect(readdirSync(join(dir, 'incoming'))).toEqual([]);
-      expect(readdirSync(join(dir, 'uploads'))).toEqual(kept);
+      expect(readdirSync(join(dir, 'incoming'))).toEqual(young.incoming);
+      expect(readdirSync(join(dir, 'uploads')).sort()).toEqual([...kept, ...young.uploads].sort());
       expect(restarted.logs()).toContain('removed stored files that no upload row names');
     } finally {
       await restarted.close();
@@ -101,7 +116,7 @@ describe('after a crash', () => {
 describe('killed in the middle of many writers', () => {
   it('still holds, once each, every record and upload it had answered', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quennel-kill-'));
-    const { child, port: listening } = serviceProcess(dir);
+    const { child, port: listening } = await serviceProcess(dir);
     const answered = { records: [] as string[], uploads: [] as string[] };
     try {
       const base = `http://127.0.0.1:${await listening}`;
@@ -151,10 +166,8 @@ describe('killed in the middle of many writers', () => {
 
     const restarted = await startService({}, dir);
     try {
-      const db = new Database(join(dir, 'service.sqlite3'), { readonly: true });
-      const records = db.prepare('SELECT ruid FROM observations').pluck().all() as string[];
-      const uploads = db.prepare('SELECT client_name, stored_name FROM uploads').all() as { client_name: string; stored_name: string }[];
-      db.close();
+      const records = await restarted.db.column<string>('SELECT ruid FROM observations');
+      const uploads = await restarted.db.all<{ client_name: string; stored_name: string }>('SELECT client_name, stored_name FROM uploads');
       expect(new Set(records).size).toBe(records.length);
       expect(answered.records.filter((r) => !records.includes(r))).toEqual([]);
       const names = uploads.map((u) => u.client_name);
@@ -204,15 +217,17 @@ describe('files no record names', () => {
       });
       expect(record.status).toBe(1);
 
-      const db = new Database(join(service.dir, 'service.sqlite3'));
       const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000).toISOString();
-      db.prepare("UPDATE uploads SET received_at = ? WHERE client_name IN ('app_11_IMG_1.jpg', 'app_22_IMG_1.jpg')").run(twoDaysAgo);
-      expect(await sweepOrphanUploads(uploadStore(db), dataPaths(service.dir))).toBe(1);
-      const left = db.prepare('SELECT client_name, stored_name FROM uploads ORDER BY id').all() as {
-        client_name: string;
-        stored_name: string;
-      }[];
-      db.close();
+      await service.db.run("UPDATE uploads SET received_at = ? WHERE client_name IN ('app_11_IMG_1.jpg', 'app_22_IMG_1.jpg')", twoDaysAgo);
+      const store = await openStoreOnly(service.config, dataPaths(service.dir));
+      try {
+        expect(await sweepOrphanUploads(store.uploads, dataPaths(service.dir))).toBe(1);
+      } finally {
+        store.close();
+      }
+      const left = await service.db.all<{ client_name: string; stored_name: string }>(
+        'SELECT client_name, stored_name FROM uploads ORDER BY id',
+      );
       expect(left.map((r) => r.client_name)).toEqual(['app_22_IMG_1.jpg', 'app_33_IMG_2.jpg']);
       expect(readdirSync(join(service.dir, 'uploads')).sort()).toEqual(left.map((r) => r.stored_name).sort());
     } finally {
