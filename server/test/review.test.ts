@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsoleClient, addCoordinator, database, sendRecord } from './consoleClient.js';
+import { ConsoleClient, addCoordinator, sendRecord } from './consoleClient.js';
 import { registerUser, startService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -132,12 +132,7 @@ describe('a correction', () => {
     const shown = await record(id);
     expect(shown.species).toBe('wood frog');
     expect(shown.review.species).toBe('chorus frog');
-    const db = database(service);
-    try {
-      expect(db.prepare('SELECT spe FROM observations WHERE id = ?').get(id)).toEqual({ spe: 'wood frog' });
-    } finally {
-      db.close();
-    }
+    expect(await service.db.get('SELECT spe FROM observations WHERE id = ?', id)).toEqual({ spe: 'wood frog' });
     const csv = (await client.get('/coordinator/observations.csv')).body.split('\r\n');
     const line = csv.find((l) => l.startsWith('"w1"'));
     expect(line).toMatch(/,"wood frog",.*,"new","chorus frog"$/);
