@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
 import { get, type IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvCell } from '../exports/csv.js';
 import { jsonp, listen, multipart, registerUser, startService } from './helpers.js';
@@ -58,9 +56,7 @@ beforeAll(async () => {
     }),
   );
   // The service refuses line breaks now; rows stored before that may hold them.
-  const db = new Database(join(service.dir, 'service.sqlite3'));
-  db.prepare("UPDATE observations SET notes = 'line one\nline two, with comma' WHERE ruid = 'r2'").run();
-  db.close();
+  await service.db.run("UPDATE observations SET notes = 'line one\nline two, with comma' WHERE ruid = 'r2'");
 });
 afterAll(() => service.close());
 
@@ -174,17 +170,16 @@ describe('large exports', async () => {
   let guid = '';
   beforeAll(async () => {
     guid = await registerUser(big.app);
-    const db = new Database(join(big.dir, 'service.sqlite3'));
-    const add = db.prepare(
-      `INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
+    await big.db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
          lat_text, lon_text, northing, easting, plt, received_at)
-       VALUES (?, 1, 'qnel-sighting', 'Wood Frog', '', '', '1', '', '', 'by the outflow', '', '', '2024-05-01 10:05',
-         '5427455', '500000', ?, 500000, 'android', '2024-05-01T17:05:00.000Z')`,
+       SELECT 'bulk-' || CAST(i AS TEXT), (SELECT id FROM accounts WHERE guid = ?), 'qnel-sighting', 'Wood Frog', '', '', '1', '', '',
+         'by the outflow', '', '', '2024-05-01 10:05', '5427455', '500000', 5427455 + i, 500000, 'android', '2024-05-01T17:05:00.000Z'
+       FROM n`,
+      ROWS - 1,
+      guid,
     );
-    db.transaction(() => {
-      for (let i = 0; i < ROWS; i++) add.run(`bulk-${i}`, 5427455 + i);
-    })();
-    db.close();
     port = await listen(big.app);
   });
   afterAll(() => big.close());
