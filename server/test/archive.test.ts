@@ -5,16 +5,28 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { isoEventDate, zonedIso } from '../archive/eventDate.js';
 import { buildOccurrences, type ArchiveRow } from '../archive/occurrence.js';
 import { loadConfig } from '../config/serviceConfig.js';
-import { reviewStore } from '../storage/review.js';
-import { database, sendRecord } from './consoleClient.js';
-import { listen, multipart, registerUser, startService, type TestService } from './helpers.js';
+import { openStoreOnly } from '../storage/backend.js';
+import { dataPaths } from '../storage/db.js';
+import type { ReviewStore } from '../storage/review.js';
+import { sendRecord } from './consoleClient.js';
+import { BACKEND, listen, multipart, registerUser, startService, type TestService } from './helpers.js';
 import { checkArchive } from './standards.js';
 import { occurrenceRows, unzip } from './unzip.js';
 
 const TOKEN = 'archive-test-token-0123';
 
-/** Write-ahead logs this process has open: each connection to a service database holds its own. */
-function databaseFiles(): number {
+/**
+ * What the service holds of its database: on SQLite the write-ahead logs this
+ * process has open (each connection holds its own), on PostgreSQL the
+ * service's connections in a transaction or running a statement.
+ */
+async function heldConnections(target: TestService): Promise<number> {
+  if (BACKEND === 'postgres') {
+    const [busy] = await target.db.column<number>(
+      "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() AND state <> 'idle'",
+    );
+    return busy!;
+  }
   return readdirSync('/proc/self/fd').filter((fd) => {
     try {
       return readlinkSync(`/proc/self/fd/${fd}`).endsWith('service.sqlite3-wal');
@@ -25,31 +37,57 @@ function databaseFiles(): number {
 }
 
 /** Writes records straight into a service's database, faster than sending them. */
-function addRecords(target: TestService, guid: string, count: number, prefix = 'big'): void {
-  const db = database(target);
+async function addRecords(target: TestService, guid: string, count: number, prefix = 'big'): Promise<void> {
+  await target.db.run(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
+       lat_text, lon_text, northing, easting, plt, wetland, received_at)
+     SELECT ? || CAST(i AS TEXT), (SELECT id FROM accounts WHERE guid = ?), 'qnel-sighting', 'wood frog', 'no', 'no', '0', 'none', 'na',
+       ' Site: 32', '', '', '2024-04-12 21:10', '5659470', '705357', 5659470, 705357, 'android', '32', '2024-04-12T21:11:00Z'
+     FROM n`,
+    count - 1,
+    `${prefix}-`,
+    guid,
+  );
+}
+
+/** A service's review records, set through the store as the console sets them. */
+async function withReview(target: TestService, work: (review: ReviewStore) => Promise<void>): Promise<void> {
+  const store = await openStoreOnly(target.config, dataPaths(target.dir));
   try {
-    const account = (db.prepare('SELECT id FROM accounts WHERE guid = ?').get(guid) as { id: number }).id;
-    const add = db.prepare(`INSERT INTO observations (ruid, account_id, fid, spe, egg, tad, adu, cal, hea, notes, pho_f, snd_f, tim,
-      lat_text, lon_text, northing, easting, plt, wetland, received_at) VALUES (?, ?, 'qnel-sighting', 'wood frog', 'no', 'no', '0', 'none', 'na',
-      ' Site: 32', '', '', '2024-04-12 21:10', '5659470', '705357', 5659470, 705357, 'android', '32', '2024-04-12T21:11:00Z')`);
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) add.run(`${prefix}-${i}`, account);
-    })();
+    await work(store.review);
   } finally {
-    db.close();
+    store.close();
   }
 }
+
 /**
  * A passive checkpoint on a connection of the test's own. The service's
  * checkpoint thread may be in the middle of a pass of its own, which makes
  * this one give up at once (busy, nothing counted): it then tries again.
  */
-async function checkpointBesideTheService(db: ReturnType<typeof database>): Promise<{ log: number; checkpointed: number }> {
+async function checkpointBesideTheService(target: TestService): Promise<{ log: number; checkpointed: number }> {
   for (let tries = 1; ; tries++) {
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)') as { busy: number; log: number; checkpointed: number }[];
+    const result = await target.db.get<{ busy: number; log: number; checkpointed: number }>('PRAGMA wal_checkpoint(PASSIVE)');
     if (result!.busy === 0 || tries === 500) return result!;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** Starts a download of `path` from a listening service, reads its first bytes, and runs `meanwhile` while it waits to be read on. */
+async function slowDownload<T>(target: TestService, path: string, meanwhile: () => Promise<T>): Promise<T> {
+  const port = await listen(target.app);
+  return new Promise<T>((resolve, reject) => {
+    const req = get({ host: '127.0.0.1', port, path, headers: auth }, (reply) => {
+      reply.once('data', () => {
+        reply.pause();
+        meanwhile()
+          .then(resolve, (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))))
+          .finally(() => req.destroy());
+      });
+    });
+    req.on('error', (err) => (req.destroyed ? undefined : reject(err)));
+  });
 }
 const auth = { authorization: `Bearer ${TOKEN}` };
 const DWC = 'http://rs.tdwg.org/dwc/terms/';
@@ -103,15 +141,11 @@ beforeAll(async () => {
   const bobGuid = await registerUser(service.app, 'bob', 'bob@example.org');
   for (const fields of RECORDS) await sendRecord(service.app, annGuid, fields);
   await sendRecord(service.app, bobGuid, { ruid: 'r1', spe: 'western toad', tim: '2024-05-20 19:00', not: ' Site: 0' });
-  const db = database(service);
-  try {
-    const review = reviewStore(db);
-    const ids = db.prepare('SELECT o.id, o.ruid, a.username FROM observations o JOIN accounts a ON a.id = o.account_id').all() as {
-      id: number;
-      ruid: string;
-      username: string;
-    }[];
-    const id = (ruid: string, user = 'ann') => ids.find((r) => r.ruid === ruid && r.username === user)!.id;
+  const ids = await service.db.all<{ id: number; ruid: string; username: string }>(
+    'SELECT o.id, o.ruid, a.username FROM observations o JOIN accounts a ON a.id = o.account_id',
+  );
+  const id = (ruid: string, user = 'ann') => ids.find((r) => r.ruid === ruid && r.username === user)!.id;
+  await withReview(service, async (review) => {
     await review.setState(id('r1'), 'verified', 'Maya Reed', '', new Date().toISOString());
     await review.setState(id('r2'), 'verified', 'Maya Reed', '', new Date().toISOString());
     await review.setState(id('r3'), 'verified', 'Maya Reed', '', new Date().toISOString());
@@ -120,11 +154,9 @@ beforeAll(async () => {
     await review.setState(id('r6'), 'verified', 'Maya Reed', '', new Date().toISOString());
     await review.setState(id('r6'), 'rejected', 'Maya Reed', 'a photo of a toy', new Date().toISOString());
     await review.setState(id('r1', 'bob'), 'second-look', 'Maya Reed', '', new Date().toISOString());
-    // As a record stored before the service refused control characters holds them.
-    db.prepare("UPDATE observations SET spe = 'odd\tname\r\nhere' WHERE id = ?").run(id('r5'));
-  } finally {
-    db.close();
-  }
+  });
+  // As a record stored before the service refused control characters holds them.
+  await service.db.run("UPDATE observations SET spe = 'odd\tname\r\nhere' WHERE id = ?", id('r5'));
 });
 afterAll(() => service.close());
 afterEach(() => vi.useRealTimers());
@@ -345,7 +377,7 @@ describe('the Darwin Core Archive', () => {
     const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
     try {
       const guid = await registerUser(big.app, 'dee', 'dee@example.org');
-      addRecords(big, guid, 20_000);
+      await addRecords(big, guid, 20_000);
       const res = await big.app.inject({ url: '/admin/observations.zip?all=1', headers: auth });
       const files = await unzip(res.rawPayload);
       checkArchive(files);
@@ -357,51 +389,71 @@ describe('the Darwin Core Archive', () => {
 
       // A client that takes the first bytes and hangs up.
       const port = await listen(big.app);
-      const open = databaseFiles();
+      const open = await heldConnections(big);
       await new Promise<void>((resolve, reject) => {
         const req = get({ host: '127.0.0.1', port, path: '/admin/observations.zip?all=1', headers: auth }, (reply) => {
           reply.once('data', () => {
-            expect(databaseFiles()).toBeGreaterThan(open);
+            // SQLite's reading keeps a reader open throughout; PostgreSQL's takes a pooled connection a page at a time.
+            const during = heldConnections(big);
             req.destroy();
-            resolve();
+            during.then((held) => {
+              if (BACKEND === 'sqlite') expect(held).toBeGreaterThan(open);
+              resolve();
+            }, reject);
           });
         });
         req.on('error', (err) => (req.destroyed ? undefined : reject(err)));
       });
-      await vi.waitFor(() => expect(databaseFiles()).toBe(open), { timeout: 10_000, interval: 50 });
+      await vi.waitFor(async () => expect(await heldConnections(big)).toBe(open), { timeout: 10_000, interval: 50 });
       expect((await big.app.inject({ url: '/get_wetlands2.php?q=sw' })).statusCode).toBe(200);
     } finally {
       await big.close();
     }
   }, 30_000);
 
-  it.each(['/admin/observations.csv', '/admin/observations.geojson'])(
+  // About SQLite's write-ahead log; below, what stands for it on PostgreSQL.
+  it.skipIf(BACKEND === 'postgres').each(['/admin/observations.csv', '/admin/observations.geojson'])(
     'holds no state of the database through %s, so the log is checkpointed whole while its client is slow to read',
     async (path) => {
       const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
       try {
         const guid = await registerUser(big.app, 'slow', 'slow@example.org');
-        addRecords(big, guid, 5_000);
-        const port = await listen(big.app);
-        const result = await new Promise<{ log: number; checkpointed: number }>((resolve, reject) => {
-          const req = get({ host: '127.0.0.1', port, path, headers: auth }, (reply) => {
-            reply.once('data', () => {
-              reply.pause();
-              // Written while the download waits for its client to read on.
-              addRecords(big, guid, 10, 'late');
-              const db = database(big);
-              checkpointBesideTheService(db)
-                .then(resolve, (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))))
-                .finally(() => {
-                  db.close();
-                  req.destroy();
-                });
-            });
-          });
-          req.on('error', (err) => (req.destroyed ? undefined : reject(err)));
+        await addRecords(big, guid, 5_000);
+        const result = await slowDownload(big, path, async () => {
+          // Written while the download waits for its client to read on.
+          await addRecords(big, guid, 10, 'late');
+          return checkpointBesideTheService(big);
         });
         expect(result.log).toBeGreaterThan(0);
         expect(result.checkpointed).toBe(result.log);
+      } finally {
+        await big.close();
+      }
+    },
+    30_000,
+  );
+
+  it.runIf(BACKEND === 'postgres').each(['/admin/observations.csv', '/admin/observations.geojson', '/admin/observations.zip?all=1'])(
+    'holds no transaction or snapshot of the database through %s while its client is slow to read',
+    async (path) => {
+      const big = await startService({ QUENNEL_ADMIN_TOKEN: TOKEN });
+      try {
+        const guid = await registerUser(big.app, 'slow', 'slow@example.org');
+        await addRecords(big, guid, 5_000);
+        await slowDownload(big, path, async () => {
+          await addRecords(big, guid, 10, 'late');
+          // A page may be on its way; once it is in, nothing may stay open until the client reads on.
+          await vi.waitFor(
+            async () =>
+              expect(
+                await big.db.column(
+                  `SELECT state FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
+                     AND (state <> 'idle' OR backend_xmin IS NOT NULL)`,
+                ),
+              ).toEqual([]),
+            { timeout: 10_000, interval: 20 },
+          );
+        });
       } finally {
         await big.close();
       }
@@ -430,13 +482,10 @@ describe('archive settings', () => {
       const upload = await other.app.inject({ method: 'POST', url: '/upload_m.php', ...multipart({ guid, fid: 'qnel-upload' }, photo) });
       expect(upload.body).toBe('success');
       await sendRecord(other.app, guid, { ruid: 'm1', spe: 'leopard frog', pho_f: 'app_1_IMG.jpg' });
-      const db = database(other);
-      try {
-        const id = (db.prepare('SELECT id FROM observations').get() as { id: number }).id;
-        await reviewStore(db).identify(id, 'wood frog', 'Maya Reed', '', new Date().toISOString());
-      } finally {
-        db.close();
-      }
+      const [id] = await other.db.column<number>('SELECT id FROM observations');
+      await withReview(other, (review) =>
+        review.identify(id!, 'wood frog', 'Maya Reed', '', new Date().toISOString()).then(() => undefined),
+      );
       const res = await other.app.inject({ url: '/admin/observations.zip?all=1', headers: auth });
       const files = await unzip(res.rawPayload);
       checkArchive(files);
