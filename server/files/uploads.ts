@@ -20,6 +20,20 @@ export const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
 // so a name cut to fit could never be found again.
 const MAX_CLIENT_NAME = 255;
 
+// A record's photo or sound name never holds a control character, so a file
+// under such a name could never be found again; nor does a real type label.
+// (PostgreSQL cannot store a NUL at all.)
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The refusal for the client's name and type label of a file, if either is unfit to keep. */
+function labelProblem(name: string, type: string): [number, string] | undefined {
+  if (name.length > MAX_CLIENT_NAME) return [400, 'file name too long'];
+  if (CONTROL.test(name)) return [400, 'file name holds a control character'];
+  if (CONTROL.test(type)) return [400, 'file type holds a control character'];
+  return undefined;
+}
+
 interface Received {
   temp: string;
   clientName: string;
@@ -78,8 +92,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
           continue;
         }
         early ??= await refusalFromFields();
-        if (part.fieldname === FILE_FIELD && !received && (part.filename ?? '').length > MAX_CLIENT_NAME)
-          early ??= [400, 'file name too long'];
+        if (part.fieldname === FILE_FIELD && !received) early ??= labelProblem(part.filename ?? '', part.mimetype ?? '');
         if (part.fieldname !== FILE_FIELD || received || early) {
           await drain(part.file);
           continue;

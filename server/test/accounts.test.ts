@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdStill, jsonp, outboxMails, PASSWORD, registerUser, startService, until } from './helpers.js';
 
 // The refusal tables below try one user name many times over.
 const service = await startService({ QUENNEL_REGISTER_LIMIT_PER_USER: '1000' });
-const db = () => new Database(join(service.dir, 'service.sqlite3'), { readonly: true });
 let annGuid = '';
 
 beforeAll(async () => {
@@ -27,9 +24,11 @@ describe('registration', () => {
     expect(annGuid).toMatch(/^[0-9a-f]{32}$/);
     const other = await registerUser(service.app, 'cora', 'cora@example.org');
     expect(other).not.toBe(annGuid);
-    const rows = db().prepare('SELECT username, password_hash FROM accounts WHERE username IN (?, ?)').all('ann', 'cora') as {
-      password_hash: string;
-    }[];
+    const rows = await service.db.all<{ password_hash: string }>(
+      'SELECT username, password_hash FROM accounts WHERE username IN (?, ?)',
+      'ann',
+      'cora',
+    );
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(row.password_hash).not.toContain(PASSWORD);
@@ -93,7 +92,7 @@ describe('registration', () => {
       moreinfo: '1',
     });
     expect(reply.status).toBe(1);
-    const row = db().prepare('SELECT fname, email, moreinfo FROM accounts WHERE guid = ?').get(reply.message);
+    const row = await service.db.get('SELECT fname, email, moreinfo FROM accounts WHERE guid = ?', reply.message);
     expect(row).toEqual({ fname: name, email: 'o.hara+frogs@example.org', moreinfo: 1 });
     expect((await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: name, password: 'pw-1' })).message).toBe(
       reply.message,
@@ -116,6 +115,7 @@ describe('login', () => {
   it.each([
     [{ formID: 'qnel-register' }, 'Wrong form.'],
     [{ username: 'nobody' }, 'Unknown user name.'],
+    [{ username: 'an\u0000n' }, 'Unknown user name.'],
     [{ password: PASSWORD.toUpperCase() }, 'Wrong password.'],
     [{ password: `${PASSWORD} ` }, 'Wrong password.'],
     [{ password: '' }, 'Wrong password.'],
@@ -159,8 +159,7 @@ describe('password reset', () => {
     await jsonp(service.app, 'resetpassword_m.php', { formID: 'qnel-password', email: 'dora@example.org' });
     await expect.poll(() => outbox().length).toBe(before + 1);
     const token = /token=([0-9a-f]{64})/.exec(outbox().at(-1)!)![1]!;
-    const stored = db().prepare('SELECT token_hash FROM password_resets').all() as { token_hash: string }[];
-    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+    expect(await service.db.column('SELECT token_hash FROM password_resets')).not.toContain(token);
 
     const formPage = await service.app.inject({ url: `/reset_password.php?token=${token}` });
     expect(formPage.statusCode).toBe(200);

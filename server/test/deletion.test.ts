@@ -77,6 +77,7 @@ describe('deleting an account', () => {
     ['no identifier', '', PASSWORD, 'Please type your password.'],
     ['no password', 'abc', '', 'Please type your password.'],
     ['an unknown identifier', '0123456789abcdef0123456789abcdef', PASSWORD, 'This account does not exist any more.'],
+    ['an identifier with a NUL in it', 'a\u0000b', PASSWORD, 'This account does not exist any more.'],
   ])('refuses %s', async (_what, guid, password, message) => {
     expect(await deleteAccount(guid, password)).toEqual({ status: -1, message });
   });

@@ -54,6 +54,7 @@ describe('observation records', () => {
     [{ guid: '' }, 'Unknown account.'],
     [{ guid: 'ffffffffffffffffffffffffffffffff' }, 'Unknown account.'],
     [{ guid: "' OR '1'='1" }, 'Unknown account.'],
+    [{ guid: 'a\u0000b' }, 'Unknown account.'],
     [{ lat: '' }, 'Coordinates must be numbers.'],
     [{ lon: 'abc' }, 'Coordinates must be numbers.'],
     [{ lat: 'NaN' }, 'Coordinates must be numbers.'],

@@ -98,3 +98,16 @@ describe('only GET stores', () => {
     expect((await service.app.inject({ method: 'HEAD', url: '/get_wetlands2.php?q=sw' })).statusCode).toBe(200);
   });
 });
+
+// PostgreSQL's text cannot hold a NUL; such a value matches nothing, as anywhere else.
+describe('a NUL in a sign-up field', () => {
+  it.each([
+    ['the account', (g: string) => query({ q: '32', g: `${g}\u0000`, t: '32-1', take: '1' }), 'Please log in to sign up.'],
+    ['the date range', (g: string) => query({ q: '32', g, t: '32-1\u0000', take: '1' }), 'That date range is not known.'],
+  ])('in %s is answered as an unknown one', async (_what, fields, message) => {
+    const res = await service.app.inject({ url: `/get_wetlands.php?${fields(guid)}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(message);
+    expect(await count('SELECT COUNT(*) AS n FROM signups')).toBe(0);
+  });
+});

@@ -86,6 +86,7 @@ describe('file uploads', () => {
     ['no form id', { guid: 'GUID' }, photo, 400, 'wrong form'],
     ['an unknown account', { guid: 'f'.repeat(32), fid: 'qnel-upload' }, photo, 403, 'unknown account'],
     ['no account', { fid: 'qnel-upload' }, photo, 403, 'unknown account'],
+    ['an account with a NUL in it', { guid: 'a\u0000b', fid: 'qnel-upload' }, photo, 403, 'unknown account'],
     ['no file', { guid: 'GUID', fid: 'qnel-upload' }, undefined, 400, 'no file'],
     ['an empty file', { guid: 'GUID', fid: 'qnel-upload' }, { ...photo, content: Buffer.alloc(0) }, 400, 'empty file'],
     [
@@ -94,6 +95,20 @@ describe('file uploads', () => {
       { ...photo, filename: `${'a'.repeat(996)}.jpg` },
       400,
       'file name too long',
+    ],
+    [
+      'a file name with a control character',
+      { guid: 'GUID', fid: 'qnel-upload' },
+      { ...photo, filename: 'app_4021\u0000.jpg' },
+      400,
+      'file name holds a control character',
+    ],
+    [
+      'a type label with a NUL in it',
+      { guid: 'GUID', fid: 'qnel-upload' },
+      { ...photo, type: 'image/j\u0000peg' },
+      400,
+      'file type holds a control character',
     ],
   ])('refuses %s with a plain message and stores nothing', async (_label, fields, file, code, message) => {
     const rows = (await uploadRows()).length;

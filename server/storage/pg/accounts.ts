@@ -1,6 +1,6 @@
 import { deletedUsername, type AccountLogin, type AccountStore, type AccountToDelete } from '../accounts.js';
 import { NOCASE } from './schema.js';
-import { inTransaction, isPgUniqueViolation, type Pool } from './pool.js';
+import { holdsNul, inTransaction, isPgUniqueViolation, type Pool } from './pool.js';
 
 const KNOWN_LIMIT = 100_000;
 // Several processes share the database, and an account deleted through one
@@ -14,6 +14,7 @@ export function pgAccountStore(pool: Pool, now: () => number = Date.now): Accoun
   const one = async <T>(sql: string, params: unknown[]) => (await pool.query(sql, params)).rows[0] as T | undefined;
   return {
     async idOfGuid(guid) {
+      if (holdsNul(guid)) return undefined;
       const cached = known.get(guid);
       if (cached && cached.until > now()) return cached.id;
       const id = (await one<{ id: number }>('SELECT id FROM accounts WHERE guid = $1', [guid]))?.id;
@@ -26,6 +27,7 @@ export function pgAccountStore(pool: Pool, now: () => number = Date.now): Accoun
       return id;
     },
     async findForLogin(username, key) {
+      if (holdsNul(username)) return undefined;
       // The exact name first (ASCII case aside), then the folded form.
       return (
         (await one<AccountLogin>(`${select} ${NOCASE('username')} = ${NOCASE('$1')}`, [username])) ??
@@ -33,6 +35,7 @@ export function pgAccountStore(pool: Pool, now: () => number = Date.now): Accoun
       );
     },
     async nameTaken(username, key) {
+      if (holdsNul(username)) return false;
       return (
         (await one(`SELECT 1 FROM accounts WHERE username_key = $1 OR ${NOCASE('username')} = ${NOCASE('$2')}`, [key, username])) !==
         undefined
@@ -56,6 +59,7 @@ export function pgAccountStore(pool: Pool, now: () => number = Date.now): Accoun
       await pool.query('UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [fresh, id, old]);
     },
     async findForDeletion(guid) {
+      if (holdsNul(guid)) return undefined;
       return one<AccountToDelete>('SELECT id, guid, username, email, password_hash AS "passwordHash" FROM accounts WHERE guid = $1', [
         guid,
       ]);

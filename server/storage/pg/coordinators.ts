@@ -1,7 +1,7 @@
 import { nowIso } from '../db.js';
 import type { Coordinator, CoordinatorStore, Guarded, PeopleChange, Person, Role } from '../coordinators.js';
 import { NOCASE } from './schema.js';
-import { inTransaction, isPgUniqueViolation, type Pool, type PoolClient } from './pool.js';
+import { holdsNul, inTransaction, isPgUniqueViolation, type Pool, type PoolClient } from './pool.js';
 
 interface PersonRow {
   id: number;
@@ -58,6 +58,7 @@ export function pgCoordinatorStore(pool: Pool): CoordinatorStore {
       return (await pool.query<Coordinator>('SELECT id, name, role FROM coordinators WHERE id = $1 AND disabled_at IS NULL', [id])).rows[0];
     },
     async findForSignIn(name) {
+      if (holdsNul(name)) return undefined;
       const r = (
         await pool.query<Coordinator & { password_hash: string }>(
           `SELECT id, name, role, password_hash FROM coordinators WHERE ${BY_NAME} AND disabled_at IS NULL`,
@@ -76,6 +77,7 @@ export function pgCoordinatorStore(pool: Pool): CoordinatorStore {
       return (await pool.query<PersonRow>(`${PERSON} ORDER BY name`)).rows.map(person);
     },
     async byName(name) {
+      if (holdsNul(name)) return undefined;
       const r = (await pool.query<PersonRow>(`${PERSON} WHERE ${BY_NAME}`, [name.trim()])).rows[0];
       return r && person(r);
     },

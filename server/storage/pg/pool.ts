@@ -18,6 +18,15 @@ export function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/**
+ * Whether any of `texts` holds a NUL character. PostgreSQL's text cannot, so
+ * nothing stored equals such a text, and a statement sent with one fails:
+ * a lookup by one finds nothing without asking.
+ */
+export function holdsNul(...texts: string[]): boolean {
+  return texts.some((text) => text.includes('\u0000'));
+}
+
 /** Whether a write failed on a unique index. */
 export function isPgUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown }).code === '23505';

@@ -1,5 +1,9 @@
 import type { Pool } from './pool.js';
 
+// A key holds outside text (a user name as typed), which may hold a NUL that
+// PostgreSQL's text cannot: kept with '%' and NUL escaped, so keys stay apart.
+const stored = (key: string) => key.replaceAll('%', '%25').replaceAll('\u0000', '%00');
+
 /** A limiter's count of one key in its window, as @fastify/rate-limit's stores report it. */
 export interface RateCount {
   current: number;
@@ -32,7 +36,7 @@ export function pgRateCounts(pool: Pool): RateCounts {
            count = CASE WHEN rate_counts.window_start + $3 <= excluded.window_start THEN 1 ELSE rate_counts.count + 1 END,
            window_start = CASE WHEN rate_counts.window_start + $3 <= excluded.window_start THEN excluded.window_start ELSE rate_counts.window_start END
          RETURNING count, window_start`,
-        [key, now, windowMs],
+        [stored(key), now, windowMs],
       );
       return count(rows[0], windowMs, now);
     },
@@ -40,12 +44,12 @@ export function pgRateCounts(pool: Pool): RateCounts {
       const { rows } = await pool.query<Row>(
         `UPDATE rate_counts SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
          WHERE key = $1 AND window_start + $2 > $3 RETURNING count, window_start`,
-        [key, windowMs, now],
+        [stored(key), windowMs, now],
       );
       return count(rows[0], windowMs, now);
     },
     async read(key, windowMs, now) {
-      const { rows } = await pool.query<Row>('SELECT count, window_start FROM rate_counts WHERE key = $1', [key]);
+      const { rows } = await pool.query<Row>('SELECT count, window_start FROM rate_counts WHERE key = $1', [stored(key)]);
       return count(rows[0], windowMs, now);
     },
     async sweep(before) {

@@ -1,6 +1,6 @@
 import type { SignupRow, SiteRow, SurveyOverviewRows, SurveyStore } from '../surveys.js';
 import { NOCASE } from './schema.js';
-import { inTransaction, type Pool } from './pool.js';
+import { holdsNul, inTransaction, type Pool } from './pool.js';
 
 export function pgSurveyStore(pool: Pool): SurveyStore {
   const all = async <T>(sql: string, params: unknown[] = []) => (await pool.query(sql, params)).rows as T[];
@@ -12,7 +12,9 @@ export function pgSurveyStore(pool: Pool): SurveyStore {
     },
     sitesByNumber: () => all<SiteRow>('SELECT id, name FROM sites ORDER BY CAST(id AS INTEGER)'),
     range: async (siteId, rangeId) =>
-      (await all<{ id: string; label: string }>('SELECT id, label FROM ranges WHERE id = $1 AND site_id = $2', [rangeId, siteId]))[0],
+      holdsNul(siteId, rangeId)
+        ? undefined
+        : (await all<{ id: string; label: string }>('SELECT id, label FROM ranges WHERE id = $1 AND site_id = $2', [rangeId, siteId]))[0],
     async ranges(siteId, accountId) {
       const rows = await all<{ id: string; label: string; volunteers: number; mine: number }>(
         `SELECT r.id, r.label,
@@ -41,6 +43,7 @@ export function pgSurveyStore(pool: Pool): SurveyStore {
       return ((await pool.query('DELETE FROM signups WHERE account_id = $1 AND range_id = $2', [accountId, rangeId])).rowCount ?? 0) > 0;
     },
     async cancelFor(rangeId, username) {
+      if (holdsNul(rangeId, username)) return undefined;
       return inTransaction(pool, async (client) => {
         const found = (
           await client.query<{ accountId: number; site: string; range: string; volunteer: string }>(
