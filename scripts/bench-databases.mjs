@@ -6,17 +6,23 @@
 // Part of `npm run bench:service`; alone: `node scripts/bench-databases.mjs`.
 //
 // BENCH_DB_PORT (default 18990) is the first of the ports it takes (cluster,
-// proxy and services follow it); BENCH_SERVICE_SECONDS (default 4) the length of a cell.
+// proxy and services follow it); BENCH_SERVICE_SECONDS (default 4) the length
+// of a cell; BENCH_LOAD_WORKERS (default a quarter of the cores, at least 1,
+// at most 4) how many threads generate the load. One thread tops out near
+// what one bare Node process answers, so it could not show several processes
+// answering more than one. The bare server runs in a process of its own.
 import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { waitFor } from './serve-built.mjs';
 
 const REPLY = 'cb({"status":1,"message":"Observation recorded."})';
+const REQUEST_HOOK = join(dirname(fileURLToPath(import.meta.url)), 'bench-record-request.cjs');
+const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS ?? Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4))));
 const asRoot = process.getuid?.() === 0;
 
 function pgBin() {
@@ -116,13 +122,14 @@ async function records(base, guid, connections, seconds) {
     lon: '512345',
     callback: 'cb',
   });
-  const stamp = `${Date.now()}-${connections}`;
-  let n = 0;
+  // The worker threads read the record's fields from the environment they copy.
+  process.env.BENCH_RECORD_QUERY = String(fields);
   const result = await autocannon({
     url: base,
     connections,
     duration: seconds,
-    requests: [{ setupRequest: (req) => ({ ...req, path: `/data_form_m.php?${fields}&ruid=${stamp}-${n++}` }) }],
+    ...(LOAD_WORKERS > 1 ? { workers: LOAD_WORKERS } : {}),
+    requests: [{ setupRequest: REQUEST_HOOK }],
   });
   return {
     rps: result.requests.average,
@@ -144,7 +151,12 @@ export async function databaseRows({
     folders.push(dir);
     return dir;
   };
-  const bare = createServer((_req, res) => res.end(REPLY)).listen(port + 1, '127.0.0.1');
+  const bare = spawn(
+    process.execPath,
+    ['-e', `require('node:http').createServer((_q, res) => res.end(${JSON.stringify(REPLY)})).listen(${port + 1}, '127.0.0.1')`],
+    { stdio: 'inherit' },
+  );
+  children.push(bare);
   try {
     const db = cluster(port);
     if (db) stops.push(() => db.stop());
@@ -196,9 +208,10 @@ export async function databaseRows({
         setups.push(['PostgreSQL, 4 behind HAProxy', `http://127.0.0.1:${port + 8}`]);
       }
     }
+    await waitFor(`http://127.0.0.1:${port + 1}/`);
     for (const [, base] of setups.slice(1)) await waitFor(`${base}/get_wetlands2.php?q=sw`);
     console.log('');
-    console.log(`durable records by database, ${seconds} s per cell`);
+    console.log(`durable records by database, ${seconds} s per cell, load from ${LOAD_WORKERS} thread(s)`);
     const widths = [32, 6, 9, 9, 9, 8, 10];
     const row = (cells) =>
       console.log(cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join(''));
@@ -222,7 +235,6 @@ export async function databaseRows({
   } finally {
     for (const c of children) c.kill('SIGTERM');
     await new Promise((resolve) => setTimeout(resolve, 500));
-    bare.close();
     stops.forEach((stop) => stop());
     folders.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
