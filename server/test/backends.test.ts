@@ -189,6 +189,45 @@ describe.skipIf(clusterUrl === '')('the group commit on PostgreSQL', () => {
       await pool.end();
     }
   });
+
+  it('gathers the writes that come while a batch commits into the next one', async () => {
+    const pool = openPool(await freshDatabase(clusterUrl));
+    try {
+      await pool.query('CREATE TABLE notes (text TEXT NOT NULL)');
+      const commits = createPgGroupCommit<{ note: { text: string } }>(pool, {
+        note: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: '' },
+      });
+      const first = commits.write('note', { text: 'first' });
+      const later: Promise<void>[] = [];
+      // Three more turns of the event loop while the first batch is on its way to the database.
+      for (let turn = 0; turn < 3; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        for (let i = 0; i < 10; i++) later.push(commits.write('note', { text: `t${turn}-${i}` }));
+      }
+      await Promise.all([first, ...later]);
+      expect(commits.counts()).toMatchObject({ batches: 2, writes: 31 });
+      expect((await pool.query('SELECT COUNT(*) AS n FROM notes')).rows).toEqual([{ n: 31 }]);
+      await commits.close();
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('tells every writer when no connection can be had, and leaves none waiting', async () => {
+    const url = await freshDatabase(clusterUrl);
+    const setup = openPool(url);
+    await setup.query('CREATE TABLE notes (text TEXT NOT NULL)');
+    await setup.end();
+    const gone = openPool(url);
+    await gone.end();
+    const refused = createPgGroupCommit<{ note: { text: string } }>(gone, {
+      note: { insert: 'INSERT INTO notes (text) VALUES (@text)', undo: '' },
+    });
+    const results = await Promise.allSettled(['a', 'b'].map((text) => refused.write('note', { text })));
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    // Nothing is left waiting: the group commit closes at once.
+    await refused.close();
+  });
 });
 
 describe.skipIf(clusterUrl === '')('a SQLite data folder copied into PostgreSQL', () => {

@@ -33,10 +33,11 @@ function manyRows(insert: { text: string; names: string[] }, count: number): str
 
 /**
  * The group commit on PostgreSQL: the writes of one turn of the event loop
- * go in one transaction, in one statement when every row is good and else
- * each in a savepoint of its own so a bad row fails alone, and every write is answered only once COMMIT has returned (with
- * synchronous_commit on, once the log is on the disk). Batches of later
- * turns run beside it on other connections of the pool.
+ * go in one statement per kind of write, committed by itself, and else (a
+ * bad row refuses the statement) in one transaction with each row in a
+ * savepoint of its own, so a bad row fails alone. Every write is answered
+ * only once its commit has returned (with synchronous_commit on, once the
+ * log is on the disk). While one batch commits, the next gathers.
  */
 export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes: Record<keyof Rows & string, WriteSql>): GroupCommit<Rows> {
   const inserts = new Map(Object.entries(writes as Record<string, WriteSql>).map(([name, sql]) => [name, positional(sql.insert)]));
@@ -46,21 +47,17 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
   let closing = false;
   const running = new Set<Promise<void>>();
 
-  // The whole batch in one statement per kind of write: one round trip when every row is good.
-  const together = async (client: PoolClient, batch: Pending[]) => {
-    const byName = new Map<string, Pending[]>();
-    for (const p of batch) byName.set(p.name, [...(byName.get(p.name) ?? []), p]);
-    for (const [name, rows] of byName) {
-      const insert = inserts.get(name);
-      if (!insert) throw new Error(`no write named ${name}`);
-      for (let at = 0; at < rows.length; at += ROWS_A_STATEMENT) {
-        const chunk = rows.slice(at, at + ROWS_A_STATEMENT);
-        await client.query(
-          manyRows(insert, chunk.length),
-          chunk.flatMap((p) => insert.names.map((n) => p.row[n])),
-        );
-      }
-    }
+  // The rows of one kind of write, up to a statement's worth, as one statement
+  // outside any transaction: PostgreSQL commits it whole or not at all, and
+  // with synchronous_commit on it returns once the log is on the disk. One
+  // round trip for the lot.
+  const together = async (name: string, rows: Pending[]) => {
+    const insert = inserts.get(name);
+    if (!insert) throw new Error(`no write named ${name}`);
+    await pool.query(
+      manyRows(insert, rows.length),
+      rows.flatMap((p) => insert.names.map((n) => p.row[n])),
+    );
   };
 
   // Each row in a savepoint of its own, so a bad row fails alone.
@@ -85,19 +82,21 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
     }
   };
 
-  const commit = async (batch: Pending[]) => {
-    const client = await pool.connect();
+  // When a statement is refused (a bad row takes it back whole), its rows go
+  // again in one transaction, each in a savepoint of its own.
+  const oneByOne = async (batch: Pending[]) => {
+    let client: PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (err) {
+      // No connection to be had: each writer is told, and the app sends again.
+      batch.forEach((p) => p.reject(err as Error));
+      return;
+    }
     const failed = new Map<Pending, Error>();
     try {
       await client.query('BEGIN');
-      await client.query('SAVEPOINT batch');
-      try {
-        await together(client, batch);
-      } catch {
-        // Some row was refused and the statement taken back whole: again, each row on its own.
-        await client.query('ROLLBACK TO SAVEPOINT batch');
-        await eachAlone(client, batch, failed);
-      }
+      await eachAlone(client, batch, failed);
       await client.query('COMMIT');
       counts.batches += 1;
       counts.syncs += 1;
@@ -109,19 +108,52 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
       }
     } catch (err) {
       await client.query('ROLLBACK').catch(() => undefined);
-      // Nothing of the batch is kept: each writer is told, and the app sends again.
+      // Nothing of these is kept: each writer is told, and the app sends again.
       batch.forEach((p) => p.reject(failed.get(p) ?? (err as Error)));
     } finally {
       client.release();
     }
   };
 
+  const commitChunk = async (name: string, rows: Pending[]) => {
+    try {
+      await together(name, rows);
+    } catch {
+      return oneByOne(rows);
+    }
+    counts.batches += 1;
+    counts.syncs += 1;
+    counts.writes += rows.length;
+    rows.forEach((p) => p.resolve());
+  };
+
+  const commit = async (batch: Pending[]) => {
+    const byName = new Map<string, Pending[]>();
+    for (const p of batch) {
+      const rows = byName.get(p.name);
+      if (rows) rows.push(p);
+      else byName.set(p.name, [p]);
+    }
+    const chunks: Promise<void>[] = [];
+    for (const [name, rows] of byName) {
+      for (let at = 0; at < rows.length; at += ROWS_A_STATEMENT) chunks.push(commitChunk(name, rows.slice(at, at + ROWS_A_STATEMENT)));
+    }
+    await Promise.all(chunks);
+  };
+
+  // One batch in flight at a time: writes that come meanwhile wait and go
+  // together in the next, so a busy service commits in big batches instead
+  // of many small ones (each commit costs the database server far more than
+  // a row), and an idle one waits for nothing.
   const send = () => {
     scheduled = false;
-    if (queue.length === 0) return;
+    if (queue.length === 0 || running.size > 0) return;
     const batch = queue;
     queue = [];
-    const done = commit(batch).finally(() => running.delete(done));
+    const done = commit(batch).finally(() => {
+      running.delete(done);
+      send();
+    });
     running.add(done);
   };
 
