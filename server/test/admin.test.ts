@@ -199,8 +199,13 @@ describe('large exports', async () => {
     expect(res.headers['transfer-encoding']).toBe('chunked');
     expect(res.headers['content-length']).toBeUndefined();
     // The client reads a first piece and stops; the service must not wait on it.
-    const first = await new Promise<string>((resolve) => res.once('data', (chunk) => resolve(String(chunk))));
-    res.pause();
+    const first = await new Promise<string>((resolve) =>
+      res.once('data', (chunk) => {
+        // Paused at once: a flowing stream hands any chunk it already holds to no one.
+        res.pause();
+        resolve(String(chunk));
+      }),
+    );
     expect(first.length).toBeLessThan(1024 * 1024);
     const stored = await jsonp(big.app, 'data_form_m.php', {
       ...record(guid, { ruid: `during-${path}` }),
