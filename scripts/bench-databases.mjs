@@ -189,6 +189,10 @@ export async function databaseRows({
           [
             'global',
             '  maxconn 4000',
+            // On the services' own machine a couple of threads do: a thread
+            // for every core would keep connections apart by thread and take
+            // cores the services need (measured: about 1.5x the records/s).
+            '  nbthread 2',
             'defaults',
             '  mode http',
             '  timeout connect 5s',
