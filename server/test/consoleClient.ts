@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { saveCoordinator } from '../console/coordinators.js';
 import { openStoreOnly } from '../storage/backend.js';
-import { dataPaths, openDatabase, type Db } from '../storage/db.js';
+import { dataPaths } from '../storage/db.js';
 import type { Role } from '../storage/coordinators.js';
 import { createPasswordHasher } from '../accounts/passwords.js';
 import { jsonp, TEST_HASH_COST, type TestService } from './helpers.js';
@@ -121,8 +121,4 @@ export async function sendRecord(app: FastifyInstance, guid: string, change: Rec
     ...change,
   });
   if (reply.status !== 1) throw new Error(`record refused: ${reply.message}`);
-}
-
-export function database(ctx: { app: FastifyInstance } & { dir: string }): Db {
-  return openDatabase(dataPaths(ctx.dir));
 }
