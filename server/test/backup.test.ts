@@ -1,20 +1,21 @@
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
-import { jsonp, multipart, startService } from './helpers.js';
+import { describe, expect, inject, it } from 'vitest';
+import { dataPaths } from '../storage/db.js';
+import { BACKEND, TEST_SESSION_KEY, backendEnv, jsonp, multipart, startService } from './helpers.js';
+import { freshDatabase } from './postgres.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const photo = (n: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(n, 7)]);
 
-function command(args: string[], dataDir: string): Promise<{ code: number | null; out: string }> {
+function command(args: string[], dataDir: string, backend: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/backup.ts', ...args], {
       cwd: ROOT,
-      env: { ...process.env, QUENNEL_SERVICE_DATA: dataDir },
+      env: { ...process.env, QUENNEL_SERVICE_DATA: dataDir, ...backend },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -24,13 +25,35 @@ function command(args: string[], dataDir: string): Promise<{ code: number | null
   });
 }
 
+/**
+ * Puts the copy in `copy` back into the new data folder `into` the way the
+ * README says: the restore command on SQLite; on PostgreSQL pg_restore into a
+ * new, empty database and the files copied back. Resolves with the settings
+ * that start a service on what was restored.
+ */
+async function restore(copy: string, into: string): Promise<Record<string, string>> {
+  if (BACKEND === 'sqlite') {
+    const restored = await command(['restore', copy], into, {});
+    expect(restored.code).toBe(0);
+    return {};
+  }
+  const url = await freshDatabase(inject('postgresUrl'));
+  const done = spawnSync('pg_restore', ['--clean', '--if-exists', '--dbname', url, join(copy, 'quennel.pgdump')], { encoding: 'utf8' });
+  expect(done.stderr).toBe('');
+  expect(done.status).toBe(0);
+  mkdirSync(into, { mode: 0o700 });
+  cpSync(join(copy, 'uploads'), dataPaths(into).uploads, { recursive: true });
+  return { QUENNEL_DATABASE_URL: url, QUENNEL_SESSION_KEY: TEST_SESSION_KEY };
+}
+
 describe('a backup taken while the service writes', () => {
   it('holds every record and upload answered before it began, and restores into a service that starts on it', async () => {
     const work = mkdtempSync(join(tmpdir(), 'quennel-backup-'));
     const data = join(work, 'data');
+    const backend = await backendEnv(data);
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: data, QUENNEL_SERVICE_LOG_LEVEL: 'warn' },
+      env: { ...process.env, QUENNEL_SERVICE_PORT: '0', QUENNEL_SERVICE_DATA: data, QUENNEL_SERVICE_LOG_LEVEL: 'warn', ...backend },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     try {
@@ -73,27 +96,23 @@ describe('a backup taken while the service writes', () => {
       const writers = [...Array.from({ length: 10 }, (_, w) => recordWriter(w)), ...Array.from({ length: 2 }, (_, w) => uploadWriter(w))];
       await expect.poll(() => answered.records.length, { timeout: 20_000 }).toBeGreaterThan(200);
       const before = { records: [...answered.records], uploads: [...answered.uploads] };
-      const made = await command(['backup', join(work, 'copy')], data);
-      expect(made.out).toMatch(/^Copied \d+ records/);
+      const made = await command(['backup', join(work, 'copy')], data, backend);
+      expect(made.out).toMatch(BACKEND === 'sqlite' ? /^Copied \d+ records/ : /^Database dumped to /);
       expect(made.code).toBe(0);
       stop = true;
       await Promise.all(writers);
 
+      // The restored folder is a data folder a service starts on, with its records, files and accounts.
       const restoredData = join(work, 'restored');
-      const restored = await command(['restore', join(work, 'copy')], restoredData);
-      expect(restored.code).toBe(0);
-      const db = new Database(join(restoredData, 'service.sqlite3'), { readonly: true });
-      const records = new Set(db.prepare('SELECT ruid FROM observations').pluck().all() as string[]);
-      const uploads = db.prepare('SELECT client_name, stored_name FROM uploads').all() as { client_name: string; stored_name: string }[];
-      db.close();
-      expect(before.records.filter((r) => !records.has(r))).toEqual([]);
-      const names = new Set(uploads.map((u) => u.client_name));
-      expect(before.uploads.filter((n) => !names.has(n))).toEqual([]);
-      const files = new Set(readdirSync(join(restoredData, 'uploads')));
-      expect(uploads.filter((u) => !files.has(u.stored_name))).toEqual([]);
-      // The restored folder is a data folder a service starts on, with its accounts.
-      const service = await startService({}, restoredData);
+      const service = await startService(await restore(join(work, 'copy'), restoredData), restoredData);
       try {
+        const records = new Set(await service.db.column<string>('SELECT ruid FROM observations'));
+        const uploads = await service.db.all<{ client_name: string; stored_name: string }>('SELECT client_name, stored_name FROM uploads');
+        expect(before.records.filter((r) => !records.has(r))).toEqual([]);
+        const names = new Set(uploads.map((u) => u.client_name));
+        expect(before.uploads.filter((n) => !names.has(n))).toEqual([]);
+        const files = new Set(readdirSync(join(restoredData, 'uploads')));
+        expect(uploads.filter((u) => !files.has(u.stored_name))).toEqual([]);
         expect(await jsonp(service.app, 'link_account_m.php', { formID: 'qnel-link', username: 'bea', password: 'p' })).toEqual({
           status: 1,
           message: guid,
