@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isDiskFull, writeDurably, type OpenFile } from '../files/durable.js';
-import { jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
+import { BACKEND, jsonp, multipart, registerUser, startService, type TestService } from './helpers.js';
 
 const jpeg = (size: number) => {
   const bytes = Buffer.alloc(size, 7);
@@ -123,19 +123,22 @@ describe.skipIf(mount === undefined)('a service whose disk is full', () => {
     expect(statSync(join(mount!, 'data', 'uploads', stored!)).size).toBe(300_000);
   });
 
-  it('answers a record 507 while the disk is full, and records it once there is room', async () => {
+  const recordFields = () => ({
+    fid: 'qnel-sighting',
+    guid,
+    spe: 'wood frog',
+    not: 'x'.repeat(3000),
+    tim: '2024-05-01 10:05',
+    lat: '5659470',
+    lon: '705357',
+    ruid: 'full-1',
+    plt: 'android',
+  });
+
+  // The records go to the SQLite file on this disk; on PostgreSQL they go to the database server's own (below).
+  it.skipIf(BACKEND === 'postgres')('answers a record 507 while the disk is full, and records it once there is room', async () => {
     const filler = fill(0);
-    const record = {
-      fid: 'qnel-sighting',
-      guid,
-      spe: 'wood frog',
-      not: 'x'.repeat(3000),
-      tim: '2024-05-01 10:05',
-      lat: '5659470',
-      lon: '705357',
-      ruid: 'full-1',
-      plt: 'android',
-    };
+    const record = recordFields();
     const answers = new Set<number>();
     // Records until the log must grow past what is left (what it already holds is written over first).
     for (let i = 0; i < 2000 && !answers.has(507); i++) {
@@ -153,4 +156,22 @@ describe.skipIf(mount === undefined)('a service whose disk is full', () => {
       message: 'Observation recorded.',
     });
   });
+
+  it.runIf(BACKEND === 'postgres')(
+    'records what the phones send while the files folder is full, the records being in the database',
+    async () => {
+      const filler = fill(0);
+      try {
+        for (let i = 0; i < 20; i++) {
+          expect(await jsonp(service.app, 'data_form_m.php', { ...recordFields(), ruid: `full-${i}` })).toEqual({
+            status: 1,
+            message: 'Observation recorded.',
+          });
+        }
+        expect(await service.db.column('SELECT COUNT(*) FROM observations')).toEqual([20]);
+      } finally {
+        unlinkSync(filler);
+      }
+    },
+  );
 });
