@@ -37,11 +37,26 @@ export async function copySqlite(paths: DataPaths, target: string): Promise<Data
   }
 }
 
+/** A database address without its password, and the password. */
+export function withoutPassword(url: string): { address: string; password: string | undefined } {
+  const parsed = new URL(url);
+  if (parsed.password === '') return { address: url, password: undefined };
+  const password = decodeURIComponent(parsed.password);
+  parsed.password = '';
+  return { address: parsed.toString(), password };
+}
+
 /** `pg_dump` of the database into `target` (its custom format, for `pg_restore`), when the program is on this machine. */
 export function dumpPostgres(url: string, target: string): { ok: true } | { ok: false; why: string } {
   const found = spawnSync('pg_dump', ['--version'], { encoding: 'utf8' });
   if (found.error) return { ok: false, why: 'pg_dump is not installed on this machine' };
-  const done = spawnSync('pg_dump', ['--format=custom', '--file', target, '--dbname', url], { encoding: 'utf8' });
+  // The password goes in the program's environment, not on its command line,
+  // where anyone on the machine could read it while the dump runs.
+  const { address, password } = withoutPassword(url);
+  const done = spawnSync('pg_dump', ['--format=custom', '--file', target, '--dbname', address], {
+    encoding: 'utf8',
+    env: password === undefined ? process.env : { ...process.env, PGPASSWORD: password },
+  });
   return done.status === 0 ? { ok: true } : { ok: false, why: done.stderr.trim() || `pg_dump exited with ${done.status}` };
 }
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, inject, it } from 'vitest';
+import { withoutPassword } from '../storage/backup.js';
 import { dataPaths } from '../storage/db.js';
 import { BACKEND, TEST_SESSION_KEY, backendEnv, jsonp, multipart, startService } from './helpers.js';
 import { freshDatabase } from './postgres.js';
@@ -125,4 +126,15 @@ describe('a backup taken while the service writes', () => {
       rmSync(work, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('the dump command line', () => {
+  // pg_dump gets the address without its password (which goes in its environment), so `ps` never shows it.
+  it.each([
+    ['postgres://quennel:s%40cret@db.example.org:5432/quennel', 'postgres://quennel@db.example.org:5432/quennel', 's@cret'],
+    ['postgres://quennel:pw@db/quennel?sslmode=require', 'postgres://quennel@db/quennel?sslmode=require', 'pw'],
+    ['postgres://quennel@db/quennel', 'postgres://quennel@db/quennel', undefined],
+  ])('takes the password out of %s', (url, address, password) => {
+    expect(withoutPassword(url)).toEqual({ address, password });
+  });
 });
