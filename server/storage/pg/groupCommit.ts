@@ -8,27 +8,72 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+interface Insert {
+  /** The statement for one row, in PostgreSQL's numbered form. */
+  text: string;
+  /** The row's members to bind, in order. */
+  names: string[];
+  /** The statement around its VALUES list, and the list's text between its numbered values. */
+  head: string;
+  tail: string;
+  between: string[];
+  numbers: number[];
+  /** Statements for so many rows, made once each. */
+  made: Map<number, string>;
+}
+
 /** An insert with `@name` values in PostgreSQL's numbered form, with the members to bind in order. */
-function positional(sql: string): { text: string; names: string[] } {
+function positional(sql: string): Insert {
   const names: string[] = [];
   const text = sql.replace(/@(\w+)/g, (_match, name: string) => {
     let index = names.indexOf(name);
     if (index < 0) index = names.push(name) - 1;
     return `$${index + 1}`;
   });
-  return { text, names };
+  const values = /VALUES\s*(\([^)]*\))/i.exec(text);
+  if (!values) throw new Error('an insert without a VALUES list');
+  const list = values[1]!;
+  const between = list.split(/\$\d+/);
+  const numbers = [...list.matchAll(/\$(\d+)/g)].map((m) => Number(m[1]));
+  return {
+    text,
+    names,
+    head: text.slice(0, values.index) + 'VALUES ',
+    tail: text.slice(values.index + values[0].length),
+    between,
+    numbers,
+    made: new Map(),
+  };
 }
 
 // PostgreSQL binds at most 65,535 values a statement; a record has twenty.
 const ROWS_A_STATEMENT = 1000;
+// Statements kept for the batch sizes met most: a busy service meets the same few again and again.
+const STATEMENTS_KEPT = 256;
 
 /** The insert with `count` rows of values: its VALUES list repeated with numbers running on. */
-function manyRows(insert: { text: string; names: string[] }, count: number): string {
-  const values = /VALUES\s*(\([^)]*\))/i.exec(insert.text);
-  if (!values) throw new Error('an insert without a VALUES list');
+function manyRows(insert: Insert, count: number): string {
+  const known = insert.made.get(count);
+  if (known !== undefined) return known;
   const width = insert.names.length;
-  const rows = Array.from({ length: count }, (_, r) => values[1]!.replace(/\$(\d+)/g, (_m, n: string) => `$${r * width + Number(n)}`));
-  return insert.text.replace(values[0], `VALUES ${rows.join(', ')}`);
+  const parts: string[] = [insert.head];
+  for (let r = 0; r < count; r++) {
+    if (r > 0) parts.push(', ');
+    for (let i = 0; i < insert.numbers.length; i++) parts.push(insert.between[i]!, `$${r * width + insert.numbers[i]!}`);
+    parts.push(insert.between[insert.numbers.length]!);
+  }
+  parts.push(insert.tail);
+  const text = parts.join('');
+  if (insert.made.size >= STATEMENTS_KEPT) insert.made.clear();
+  insert.made.set(count, text);
+  return text;
+}
+
+/** The values of `rows`, one after another, in the order the statement binds them. */
+function valuesOf(insert: Insert, rows: Pending[]): unknown[] {
+  const values: unknown[] = [];
+  for (const p of rows) for (const name of insert.names) values.push(p.row[name]);
+  return values;
 }
 
 /**
@@ -54,10 +99,7 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
   const together = async (name: string, rows: Pending[]) => {
     const insert = inserts.get(name);
     if (!insert) throw new Error(`no write named ${name}`);
-    await pool.query(
-      manyRows(insert, rows.length),
-      rows.flatMap((p) => insert.names.map((n) => p.row[n])),
-    );
+    await pool.query(manyRows(insert, rows.length), valuesOf(insert, rows));
   };
 
   // Each row in a savepoint of its own, so a bad row fails alone.
