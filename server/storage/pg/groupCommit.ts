@@ -48,6 +48,9 @@ function positional(sql: string): Insert {
 
 // PostgreSQL binds at most 65,535 values a statement; a record has twenty.
 const ROWS_A_STATEMENT = 1000;
+// Batches of up to so many rows go as prepared statements (about half a
+// megabyte a connection for all sixteen sizes).
+const PREPARED_UP_TO = 16;
 // Statements kept for the batch sizes met most: a busy service meets the same few again and again.
 const STATEMENTS_KEPT = 256;
 
@@ -99,7 +102,12 @@ export function createPgGroupCommit<Rows extends RowsByName>(pool: Pool, writes:
   const together = async (name: string, rows: Pending[]) => {
     const insert = inserts.get(name);
     if (!insert) throw new Error(`no write named ${name}`);
-    await pool.query(manyRows(insert, rows.length), valuesOf(insert, rows));
+    const text = manyRows(insert, rows.length);
+    const values = valuesOf(insert, rows);
+    // The small batches a busy service sends all the time are prepared once a
+    // connection, and then only bound: the database server neither parses nor
+    // plans them again. Bigger ones are rarer and would keep megabytes a connection.
+    await pool.query(rows.length <= PREPARED_UP_TO ? { name: `${name}-${rows.length}`, text, values } : { text, values });
   };
 
   // Each row in a savepoint of its own, so a bad row fails alone.
